@@ -1,0 +1,6 @@
+// Resolution shared by the web build and the tests: react-native is served by react-native-web,
+// and platform files with a .web suffix win over the plain ones.
+export const sharedResolve = {
+  alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+  extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+};
