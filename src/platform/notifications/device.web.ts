@@ -1,0 +1,123 @@
+import type { NotificationPermissions, Notifications, ScheduledNotification } from './index';
+import { toScheduled } from './index';
+
+const STORAGE_KEY = 'device.notifications';
+const DAY_MS = 24 * 60 * 60 * 1000;
+// A reminder that fell due while the page was closed is not shown late on the next visit.
+const LATE_LIMIT_MS = 60 * 1000;
+// setTimeout holds at most a signed 32-bit delay; longer waits re-arm on expiry.
+const MAX_DELAY_MS = 2 ** 31 - 1;
+
+function read(): ScheduledNotification[] {
+  if (typeof localStorage === 'undefined') return [];
+  const text = localStorage.getItem(STORAGE_KEY);
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as ScheduledNotification[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function write(list: ScheduledNotification[]): void {
+  if (typeof localStorage === 'undefined') return;
+  localStorage.setItem(STORAGE_KEY, JSON.stringify(list));
+}
+
+function permissionGranted(): boolean {
+  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+}
+
+function asPermissions(granted: boolean): NotificationPermissions {
+  return { alert: granted, badge: granted, sound: granted };
+}
+
+/**
+ * Browser scheduler: the schedule lives in localStorage, and while the page is open one timer
+ * waits for the earliest due entry and shows it as a browser notification.
+ */
+export function createWebNotifications(): Notifications {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function show(entry: ScheduledNotification): void {
+    if (!permissionGranted()) return;
+    try {
+      new Notification(entry.title ?? 'Velmora', { body: entry.message, tag: entry.id });
+    } catch (error) {
+      console.log('Notification could not be shown', error);
+    }
+  }
+
+  // Shows what is due, moves daily entries on to their next occurrence, drops fired one-time entries.
+  function fireDue(): void {
+    const now = Date.now();
+    const kept: ScheduledNotification[] = [];
+    let changed = false;
+    for (const entry of read()) {
+      let due = Date.parse(entry.date);
+      if (Number.isNaN(due) || due > now) {
+        kept.push(entry);
+        continue;
+      }
+      changed = true;
+      if (now - due <= LATE_LIMIT_MS) show(entry);
+      if (entry.repeatType === 'day') {
+        while (due <= now) due += DAY_MS;
+        kept.push({ ...entry, date: new Date(due).toISOString() });
+      }
+    }
+    if (changed) write(kept);
+  }
+
+  function arm(): void {
+    if (typeof window === 'undefined') return;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    fireDue();
+    const dates = read()
+      .map((entry) => Date.parse(entry.date))
+      .filter((d) => !Number.isNaN(d));
+    if (dates.length === 0) return;
+    const delay = Math.min(Math.max(Math.min(...dates) - Date.now(), 0), MAX_DELAY_MS);
+    timer = setTimeout(arm, delay);
+  }
+
+  const impl: Notifications = {
+    schedule(req) {
+      const list = read().filter((entry) => entry.id !== req.id);
+      list.push(toScheduled(req));
+      write(list);
+      arm();
+    },
+    cancel(id) {
+      write(read().filter((entry) => entry.id !== id));
+      arm();
+    },
+    async cancelAll() {
+      write([]);
+      arm();
+    },
+    async checkPermissions() {
+      return asPermissions(permissionGranted());
+    },
+    async requestPermissions() {
+      if (typeof Notification === 'undefined') return asPermissions(false);
+      if (Notification.permission === 'default') {
+        try {
+          await Notification.requestPermission();
+        } catch (error) {
+          console.log('Notification permission request failed', error);
+        }
+      }
+      return asPermissions(permissionGranted());
+    },
+    async getScheduled() {
+      arm();
+      return read();
+    },
+  };
+  // Created on first use in the page: pick up what an earlier visit scheduled.
+  arm();
+  return impl;
+}
