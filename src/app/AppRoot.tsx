@@ -1,0 +1,79 @@
+import { ApolloProvider, type ApolloClient, type NormalizedCacheObject } from '@apollo/client';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AlertHost } from '../platform/alerts';
+import { CalendarProvider } from '../reminders/calendarContext';
+import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } from './contexts';
+import { createCache, createClient, createPersistor } from './linkChain';
+import { Loader } from './Loader';
+import { AppNavigation } from './navigation';
+import { PushRegistration } from './PushRegistration';
+import { setRuntime } from './runtime';
+import { checkBatteryOptimisation, runCacheGate, type GateOutcome } from './startup';
+
+type LaunchHook = (outcome: GateOutcome, client: ApolloClient<NormalizedCacheObject>) => void | Promise<void>;
+const afterGateHooks: LaunchHook[] = [];
+
+/** Work that must run once the gate has settled the cache, before any screen exists. */
+export function runAfterStartupGate(hook: LaunchHook): void {
+  afterGateHooks.push(hook);
+}
+
+let launched = false;
+
+export function AppRoot() {
+  const [client, setClient] = useState<ApolloClient<NormalizedCacheObject> | null>(null);
+
+  useEffect(() => {
+    // Once per launch, even if the root view is mounted again.
+    if (launched) return;
+    launched = true;
+    const cache = createCache();
+    const nextClient = createClient(cache);
+    const persistor = createPersistor(cache);
+    setRuntime({ client: nextClient, persistor });
+    void checkBatteryOptimisation();
+    void (async () => {
+      const outcome = await runCacheGate(nextClient, persistor);
+      for (const hook of afterGateHooks) {
+        try {
+          await hook(outcome, nextClient);
+        } catch (error) {
+          console.log('Error after start-up: ' + String(error));
+        }
+      }
+      setClient(nextClient);
+    })();
+  }, []);
+
+  return (
+    <View style={styles.root}>
+      {client ? (
+        <ApolloProvider client={client}>
+          <PushRegistration />
+          <UserProvider>
+            <ContactListProvider>
+              <EditTaskProvider>
+                <CalendarProvider>
+                  <RatingProvider>
+                    <AppNavigation />
+                  </RatingProvider>
+                </CalendarProvider>
+              </EditTaskProvider>
+            </ContactListProvider>
+          </UserProvider>
+        </ApolloProvider>
+      ) : (
+        <Loader />
+      )}
+      <AlertHost />
+    </View>
+  );
+}
+
+/** For tests that launch the root view more than once in one process. */
+export function allowRelaunchForTests(): void {
+  launched = false;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,17 @@
+/** An error as JSON text; a plain JSON.stringify of an Error drops its message. */
+export function errorJson(error: unknown): string {
+  if (error instanceof Error) {
+    const fields: Record<string, unknown> = { name: error.name, message: error.message };
+    for (const key of Object.keys(error)) fields[key] = (error as unknown as Record<string, unknown>)[key];
+    try {
+      return JSON.stringify(fields);
+    } catch {
+      return JSON.stringify({ name: error.name, message: error.message });
+    }
+  }
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}

@@ -1,0 +1,159 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IntroScreen } from '../account/IntroScreen';
+import { LoginScreen } from '../account/LoginScreen';
+import { RegisterScreen } from '../account/RegisterScreen';
+import { SplashScreen } from '../account/SplashScreen';
+import { TncScreen } from '../account/TncScreen';
+import { EditExpense } from '../sections/expenses/EditExpense';
+import { ExpenseDetailsScreen } from '../sections/expenses/ExpenseDetailsScreen';
+import { AddMedicineCard } from '../sections/medicine/AddMedicineCard';
+import { EditMedicineCard } from '../sections/medicine/EditMedicineCard';
+import { EditTask } from '../sections/tasks/EditTask';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { MainContentScreen } from '../workspace/MainContentScreen';
+import { Icon } from './Icon';
+import { PendingWritesBadge } from './PendingWritesBadge';
+import { queueLink } from './linkChain';
+
+/** Drawer route names and labels, trailing blanks included; trimmed they name the section. */
+export const SECTION_DRAWER_NAMES = [
+  'Task  ',
+  'Medicine  ',
+  'Expense  ',
+  'Notes  ',
+  'Be Hydrated       ',
+  'Settings  ',
+  'Contact  ',
+] as const;
+
+export const BRAND_BLUE = '#0E4D92';
+
+const RootStack = createStackNavigator();
+const IntroStack = createStackNavigator();
+const Drawer = createDrawerNavigator();
+const Section = createStackNavigator();
+
+type NavigationWithDrawer = { toggleDrawer?: () => void; getParent?: (id?: string) => unknown };
+
+function toggleDrawerFrom(navigation: NavigationWithDrawer): void {
+  // The section stack sits inside the drawer; walk up to whichever parent can toggle it.
+  let nav: NavigationWithDrawer | undefined = navigation;
+  while (nav) {
+    if (typeof nav.toggleDrawer === 'function') {
+      nav.toggleDrawer();
+      return;
+    }
+    nav = nav.getParent?.() as NavigationWithDrawer | undefined;
+  }
+}
+
+function HeaderRight({ navigation }: { navigation: NavigationWithDrawer }) {
+  return (
+    <View style={styles.headerRight}>
+      <PendingWritesBadge />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        onPress={() => toggleDrawerFrom(navigation)}
+        style={styles.menuButton}
+        hitSlop={8}
+      >
+        <Icon name="bars" size={22} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+export function SectionStack({ navigation, route }: StackScreenProps<ParamListBase>) {
+  const mainContent = (route.params as { mainContent: string }).mainContent;
+  return (
+    <Section.Navigator
+      screenOptions={{
+        headerMode: 'float',
+        headerStyle: { backgroundColor: BRAND_BLUE },
+        headerTintColor: '#fff',
+        headerRight: () => <HeaderRight navigation={navigation as unknown as NavigationWithDrawer} />,
+      }}
+    >
+      {mainContent === 'Settings' ? (
+        <Section.Screen
+          name="Settings"
+          component={SettingsScreen}
+          initialParams={{ queueLink, mainContent }}
+          options={{ title: 'Settings' }}
+        />
+      ) : (
+        <Section.Screen
+          name={mainContent}
+          component={MainContentScreen}
+          initialParams={{ queueLink, mainContent, isRated: false }}
+          options={{ title: mainContent }}
+        />
+      )}
+      {mainContent === 'Task' ? <Section.Screen name="EditTask" component={EditTask} options={{ title: 'Edit Task' }} /> : null}
+      {mainContent === 'Medicine' ? (
+        <>
+          <Section.Screen name="AddMedicineCard" component={AddMedicineCard} options={{ title: 'Plan your Medicine' }} />
+          <Section.Screen name="EditMedicineCard" component={EditMedicineCard} options={{ title: 'Edit your plan' }} />
+        </>
+      ) : null}
+      {mainContent === 'Expense' ? (
+        <>
+          <Section.Screen name="EditExpense" component={EditExpense} options={{ title: 'Edit Expense' }} />
+          <Section.Screen
+            name="ExpenseDetailsScreen"
+            component={ExpenseDetailsScreen}
+            options={{ title: 'Expense Details' }}
+          />
+        </>
+      ) : null}
+    </Section.Navigator>
+  );
+}
+
+function MainNavigator() {
+  return (
+    <Drawer.Navigator screenOptions={{ headerShown: false, drawerActiveTintColor: BRAND_BLUE }}>
+      {SECTION_DRAWER_NAMES.map((name) => (
+        <Drawer.Screen
+          key={name}
+          name={name}
+          component={SectionStack}
+          initialParams={{ mainContent: name.trim() }}
+          options={{ drawerLabel: name, title: name.trim() }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+function IntroNavigator() {
+  return (
+    <IntroStack.Navigator screenOptions={{ headerShown: false }}>
+      <IntroStack.Screen name="AppIntro" component={IntroScreen} />
+      <IntroStack.Screen name="LoginScreen" component={LoginScreen} />
+      <IntroStack.Screen name="RegisterScreen" component={RegisterScreen} />
+    </IntroStack.Navigator>
+  );
+}
+
+export function AppNavigation() {
+  return (
+    <NavigationContainer>
+      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name="SplashScreen" component={SplashScreen} />
+        <RootStack.Screen name="AppIntro" component={IntroNavigator} />
+        <RootStack.Screen name="MainNavigator" component={MainNavigator} />
+        <RootStack.Screen name="tncScreen" component={TncScreen} />
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerRight: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingRight: 16 },
+  menuButton: { justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,39 @@
+import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
+import type { CachePersistor } from 'apollo3-cache-persist';
+import { startNewAccountGeneration } from './linkChain';
+
+/** The client and persistor of this launch, once the start-up gate has made them. */
+interface Runtime {
+  client: ApolloClient<NormalizedCacheObject>;
+  persistor: CachePersistor<NormalizedCacheObject>;
+}
+
+let runtime: Runtime | undefined;
+const resetListeners = new Set<() => void | Promise<void>>();
+
+export function setRuntime(next: Runtime): void {
+  runtime = next;
+}
+
+export function getRuntime(): Runtime | undefined {
+  return runtime;
+}
+
+/** Lets a subsystem forget its own account state when an account's session ends. */
+export function onAccountReset(listener: () => void | Promise<void>): () => void {
+  resetListeners.add(listener);
+  return () => resetListeners.delete(listener);
+}
+
+/**
+ * Ends the account's local session beyond the token and registries: nothing held
+ * or retrying may go out under the next account's token, and the next account
+ * must not see this one's records, in memory or in the stored snapshot.
+ */
+export async function resetAccountState(): Promise<void> {
+  startNewAccountGeneration();
+  for (const listener of [...resetListeners]) await listener();
+  if (!runtime) return;
+  await runtime.client.clearStore();
+  await runtime.persistor.purge();
+}

@@ -1,0 +1,10 @@
+import type { Battery } from './types';
+
+/** Browsers do not restrict background work the way phones do: never optimised, dialogs do nothing. */
+export function createDeviceBattery(): Battery {
+  return {
+    isBatteryOptimizationEnabled: async () => false,
+    openOptimizationSettings: async () => undefined,
+    openBackgroundSettings: async () => undefined,
+  };
+}

@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Stand-in until the screen is built.
+export function MainContentScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>MainContentScreen</Text>
+    </View>
+  );
+}
