@@ -1,0 +1,231 @@
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer } from '../server/app';
+
+export interface OperationInfo {
+  operationName?: string;
+  rootField?: string;
+  variables?: unknown;
+  userEmail?: string | null;
+  replayed?: boolean;
+}
+
+export interface TestUser {
+  email: string;
+  password: string;
+  token: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface Harness {
+  baseUrl: string;
+  operations: OperationInfo[];
+  browser: Browser;
+  server: Awaited<ReturnType<typeof startServer>>;
+  newPage(): Promise<Page>;
+  graphql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GraphQLBody>;
+  createUser(user?: Partial<Omit<TestUser, 'token'>> & { agreeTerms?: boolean }): Promise<TestUser>;
+  close(): Promise<void>;
+}
+
+export interface GraphQLBody {
+  data?: Record<string, unknown> | null;
+  errors?: Array<{ message: string }>;
+}
+
+/** Debian's chromium from PATH, or CHROMIUM_PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
+}
+
+let counter = 0;
+
+export async function startHarness(options: { devGoogleSignIn?: boolean } = {}): Promise<Harness> {
+  const staticDir = resolve(process.env.E2E_DIST ?? 'dist');
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`no built app in ${staticDir}: run the web build first`);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const operations: OperationInfo[] = [];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir,
+    devGoogleSignIn: options.devGoogleSignIn ?? false,
+    onOperation: (info) => operations.push(info),
+  });
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // The sandbox cannot start as root (as in CI); elsewhere it stays on.
+    args: isRoot ? ['--no-sandbox'] : [],
+  });
+  const baseUrl = server.url.replace(/\/$/, '');
+
+  const graphql = async (query: string, variables: Record<string, unknown> = {}, token?: string) => {
+    const res = await fetch(`${baseUrl}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ query, variables }),
+    });
+    return (await res.json()) as GraphQLBody;
+  };
+
+  return {
+    baseUrl,
+    operations,
+    browser,
+    server,
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+      return context.newPage();
+    },
+    graphql,
+    async createUser(user = {}) {
+      counter += 1;
+      const u = {
+        email: user.email ?? `user${Date.now().toString(36)}${counter}@example.com`,
+        password: user.password ?? 'secret-pass-1',
+        firstName: user.firstName ?? 'Test',
+        lastName: user.lastName ?? 'User',
+      };
+      const signup = await graphql(
+        `mutation Signup($firstName: String!, $lastName: String!, $email: String!, $password: String!) {
+          signup(firstName: $firstName, lastName: $lastName, email: $email, password: $password) { token }
+        }`,
+        u,
+      );
+      const token = (signup.data?.signup as { token?: string } | null)?.token;
+      if (!token) throw new Error('signup failed: ' + JSON.stringify(signup.errors ?? signup.data));
+      if (user.agreeTerms !== false) {
+        const agreed = await graphql('mutation { tncAgreed { email } }', {}, token);
+        if (agreed.errors) throw new Error('tncAgreed failed: ' + JSON.stringify(agreed.errors));
+      }
+      return { ...u, token };
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app's key-value store (IndexedDB "velmora", store "entries") as plain entries. */
+export async function readAppStore(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolveEntries, reject) => {
+        const open = indexedDB.open('velmora', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('entries', 'readonly');
+          const store = tx.objectStore('entries');
+          const out: Record<string, string> = {};
+          const cursor = store.openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (c) {
+              out[String(c.key)] = String(c.value);
+              c.continue();
+            } else {
+              db.close();
+              resolveEntries(out);
+            }
+          };
+          cursor.onerror = () => reject(cursor.error);
+        };
+      }),
+  );
+}
+
+async function writeAppStore(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((done, reject) => {
+        const open = indexedDB.open('velmora', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('entries', 'readwrite');
+          for (const [k, v] of Object.entries(values)) tx.objectStore('entries').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+/**
+ * Opens the app as a signed-in user would find it: the token stored, the
+ * cache schema current. Waits until the Task section's header shows.
+ */
+export async function openSignedIn(page: Page, h: Harness, token: string): Promise<void> {
+  await page.goto(h.baseUrl + '/');
+  await page.getByText('Loading...').first().waitFor({ state: 'attached', timeout: 30000 }).catch(() => undefined);
+  // Let the first launch's gate finish its reset before the token goes in.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        const open = indexedDB.open('velmora', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('entries', 'readonly').objectStore('entries').get('cache-schema-version');
+          req.onsuccess = () => {
+            db.close();
+            done(req.result === '1.9.2');
+          };
+          req.onerror = () => done(false);
+        };
+        open.onerror = () => done(false);
+      }),
+    undefined,
+    { timeout: 30000 },
+  );
+  await writeAppStore(page, { AUTH_TOKEN: token });
+  await page.reload();
+  await page.getByLabel('Menu').first().waitFor({ timeout: 30000 });
+}
+
+export interface DeviceState {
+  notifications: Array<Record<string, unknown>>;
+  calendar: { calendars?: unknown[]; events?: Array<Record<string, unknown>> } | null;
+  sharedStorage: string | null;
+}
+
+/** What the device was asked to do, as the web facilities record it. */
+export async function readDeviceState(page: Page): Promise<DeviceState> {
+  return page.evaluate(() => {
+    const parse = (key: string): unknown => {
+      const text = localStorage.getItem(key);
+      return text === null ? null : JSON.parse(text);
+    };
+    return {
+      notifications: (parse('device.notifications') as Array<Record<string, unknown>> | null) ?? [],
+      calendar: parse('device.calendar') as DeviceState['calendar'],
+      sharedStorage: localStorage.getItem('device.sharedStorage'),
+    };
+  });
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser journeys: the built app in Debian's chromium against the real server.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 90000,
+    hookTimeout: 90000,
+    // Each file starts its own server and browser; a few at a time keep the machine responsive.
+    maxWorkers: 4,
+    fileParallelism: true,
+  },
+});
