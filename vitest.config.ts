@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
-    server: { deps: { inline: [/react-native-web/, /@react-navigation/, /react-native-svg/] } },
+    server: { deps: { inline: [/react-native-web/, /@react-navigation/, /react-native-svg/, /@react-native-async-storage/, /@react-native-community/, /react-native-/] } },
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -111,7 +111,15 @@ export const authLink = setContext(async (_request, { headers, accountGeneration
   return { headers: { ...headers, authorization: token ? 'Bearer ' + token : null } };
 });
 
-export const httpLink = new HttpLink({ uri: config.graphqlEndpoint, includeExtensions: true });
+let endpoint = config.graphqlEndpoint;
+
+/** Points the chain at another server (tests run one on a free loopback port). */
+export function setEndpoint(url: string): void {
+  endpoint = url;
+}
+
+// Extensions carry the idempotency key of a kept write; the documents stay as they are.
+export const httpLink = new HttpLink({ uri: () => endpoint, includeExtensions: true });
 
 /** Client side first: error log, offline queue, serializing, retry, then header + HTTP. */
 export const link = ApolloLink.from([
