@@ -1,0 +1,293 @@
+import type { ApolloCache, DocumentNode, FetchResult } from '@apollo/client';
+import { config } from '../app/config';
+import { getIsRating, setIsRated, signIn } from '../app/localStore';
+import { createRatingPrompt, type RatingPrompt } from '../platform/rating';
+import {
+  cancelMedicineReminders,
+  cancelTaskReminder,
+  cancelWaterReminders,
+  distributeWaterReminders,
+  rescheduleMedicineReminders,
+  rescheduleTaskReminder,
+  scheduleMedicineReminders,
+  scheduleTaskReminder,
+  writeTodayFeed,
+} from '../reminders';
+import {
+  FETCH_CONTACTS,
+  FETCH_EXPENSE,
+  FETCH_MEDICINE,
+  FETCH_NOTES,
+  FETCH_TASKS,
+  FETCH_USER,
+  FETCH_WATER,
+} from './documents';
+import { TASK_STATUS_COMPLETED, type Contact, type Expense, type Medicine, type Note, type Task, type User, type WaterSchedule } from './records';
+
+// Every data mutation is sent with one of these sets. Its update callback rewrites the cached list
+// (first on an optimistic result, again on the server's answer), then keeps the today feed, the
+// reminders and the rating prompt in step. The sets hold no state and are shared by all senders.
+
+type Cache = ApolloCache<unknown>;
+type Answer<TData> = Omit<FetchResult<TData>, 'context'>;
+
+export interface MutationOptionSet<TData = Record<string, unknown>> {
+  context: { serializationKey: 'MUTATION' };
+  ignoreResults: false;
+  update(cache: Cache, result: Answer<TData>): void;
+}
+
+type Identified = { id?: string | null };
+
+const sameId = (a: Identified, b: Identified): boolean => String(a.id) === String(b.id);
+
+/** The answer's record, or nothing for an empty answer. */
+function answerOf<T>(result: Answer<Record<string, T | null | undefined>>, field: string): T | undefined {
+  const value = result.data?.[field];
+  return value === null || value === undefined ? undefined : value;
+}
+
+/**
+ * Reads a cached list, builds the new one and writes it whole. A list query with no cached
+ * result is left alone (the next fetch brings the server's list) and answers null.
+ */
+function rewriteList<T>(cache: Cache, query: DocumentNode, field: string, rule: (list: T[]) => T[]): T[] | null {
+  let cached: Record<string, T[] | null> | null = null;
+  try {
+    cached = cache.readQuery<Record<string, T[] | null>>({ query });
+  } catch {
+    cached = null;
+  }
+  const list = cached?.[field];
+  if (!Array.isArray(list)) return null;
+  const next = rule(list);
+  cache.writeQuery({ query, data: { [field]: next } });
+  return next;
+}
+
+const prepend =
+  <T>(record: T) =>
+  (list: T[]): T[] => [record, ...list];
+
+// The cached record keeps the fields an answer does not select (a status answer has no repeatType).
+const replaceById =
+  <T extends Identified>(record: T) =>
+  (list: T[]): T[] =>
+    list.map((item) => (sameId(item, record) ? { ...item, ...record } : item));
+
+const dropById =
+  <T extends Identified>(record: Identified) =>
+  (list: T[]): T[] =>
+    list.filter((item) => !sameId(item, record));
+
+function logFailure(name: string, error: unknown): void {
+  console.log(`${name} update failed, ` + (error instanceof Error ? error.message : String(error)));
+}
+
+function optionSet<TData>(name: string, update: (cache: Cache, result: Answer<TData>) => void): MutationOptionSet<TData> {
+  return {
+    context: { serializationKey: 'MUTATION' },
+    ignoreResults: false,
+    update(cache, result) {
+      // A throw here would fail the sender's call although the server has applied the change.
+      try {
+        update(cache, result);
+      } catch (error) {
+        logFailure(name, error);
+      }
+    },
+  };
+}
+
+let ratingPrompt: RatingPrompt | undefined;
+const prompt = (): RatingPrompt =>
+  (ratingPrompt ??= createRatingPrompt({ storeId: config.storeId, title: 'Please rate me' }));
+
+/** After a task creation: at 30, 45, 60 … tasks, unless the user has answered before. */
+export function ratingTrigger(taskCount: number): Promise<void> {
+  return getIsRating()
+    .then((stored) => {
+      if (stored !== null) return;
+      if (taskCount <= 15 || taskCount % 15 !== 0) return;
+      prompt().showRatingDialog((_shown, answer) => {
+        if (answer === 'decline') setIsRated('declined').catch((error: unknown) => logFailure('Rating', error));
+        if (answer === 'accept') setIsRated('true').catch((error: unknown) => logFailure('Rating', error));
+      });
+    })
+    .catch((error: unknown) => logFailure('Rating', error));
+}
+
+type TaskAnswer<F extends string> = Record<F, Task | null>;
+
+export const optionsCreateTask = optionSet<TaskAnswer<'createTask'>>('optionsCreateTask', (cache, result) => {
+  const task = answerOf<Task>(result, 'createTask');
+  if (!task) return;
+  const list = rewriteList(cache, FETCH_TASKS, 'tasks', prepend(task));
+  if (list) writeTodayFeed(list);
+  void scheduleTaskReminder(task);
+  if (list) void ratingTrigger(list.length);
+});
+
+export const optionsUpdateTask = optionSet<TaskAnswer<'editTask'>>('optionsUpdateTask', (cache, result) => {
+  const task = answerOf<Task>(result, 'editTask');
+  if (!task) return;
+  const list = rewriteList(cache, FETCH_TASKS, 'tasks', replaceById(task));
+  if (list) writeTodayFeed(list);
+  void rescheduleTaskReminder(task);
+});
+
+export const optionsRemoveTask = optionSet<Record<'removeTaskByTaskId', Identified | null>>(
+  'optionsRemoveTask',
+  (cache, result) => {
+    const removed = answerOf<Identified>(result, 'removeTaskByTaskId');
+    if (!removed || removed.id === null || removed.id === undefined) return;
+    const list = rewriteList<Task>(cache, FETCH_TASKS, 'tasks', dropById(removed));
+    if (list) writeTodayFeed(list);
+    void cancelTaskReminder(String(removed.id));
+  },
+);
+
+export const optionStatusChanged = optionSet<TaskAnswer<'updateTaskStatus'>>('optionStatusChanged', (cache, result) => {
+  const task = answerOf<Task>(result, 'updateTaskStatus');
+  if (!task) return;
+  const list = rewriteList<Task>(cache, FETCH_TASKS, 'tasks', (tasks) => {
+    const previous = tasks.find((t) => sameId(t, task));
+    const moved = { ...previous, ...task };
+    const rest = tasks.filter((t) => !sameId(t, task));
+    return task.status === TASK_STATUS_COMPLETED ? [...rest, moved] : [moved, ...rest];
+  });
+  if (list) writeTodayFeed(list);
+});
+
+export const optionPriorityChanged = optionSet<TaskAnswer<'changeTaskPriority'>>(
+  'optionPriorityChanged',
+  (cache, result) => {
+    const task = answerOf<Task>(result, 'changeTaskPriority');
+    if (!task) return;
+    const list = rewriteList(cache, FETCH_TASKS, 'tasks', replaceById(task));
+    if (list) writeTodayFeed(list);
+  },
+);
+
+function listSet<T extends Identified>(
+  name: string,
+  answerField: string,
+  query: DocumentNode,
+  listField: string,
+  rule: (record: T) => (list: T[]) => T[],
+  after?: (record: T) => void,
+): MutationOptionSet<Record<string, T | null>> {
+  return optionSet<Record<string, T | null>>(name, (cache, result) => {
+    const record = answerOf<T>(result, answerField);
+    if (!record) return;
+    rewriteList(cache, query, listField, rule(record));
+    after?.(record);
+  });
+}
+
+export const optionsAddExpense = listSet<Expense>('optionsAddExpense', 'addExpense', FETCH_EXPENSE, 'expense', prepend);
+export const optionsEditExpense = listSet<Expense>('optionsEditExpense', 'updateExpense', FETCH_EXPENSE, 'expense', replaceById);
+export const optionsRemoveExpense = listSet<Expense>('optionsRemoveExpense', 'deleteExpense', FETCH_EXPENSE, 'expense', dropById);
+
+export const optionsAddNotes = listSet<Note>('optionsAddNotes', 'addNotes', FETCH_NOTES, 'notes', prepend);
+export const optionsRemoveNotes = listSet<Note>('optionsRemoveNotes', 'deleteNote', FETCH_NOTES, 'notes', dropById);
+export const optionsUpdateNote = listSet<Note>('optionsUpdateNote', 'updateNote', FETCH_NOTES, 'notes', replaceById);
+export const optionsShareNotes = listSet<Note>('optionsShareNotes', 'shareNotes', FETCH_NOTES, 'notes', replaceById);
+
+export const optionsAddMedicine = listSet<Medicine>(
+  'optionsAddMedicine',
+  'addMedicine',
+  FETCH_MEDICINE,
+  'medicine',
+  prepend,
+  (plan) => void scheduleMedicineReminders(plan),
+);
+export const optionsEditMedicine = listSet<Medicine>(
+  'optionsEditMedicine',
+  'updateMedicine',
+  FETCH_MEDICINE,
+  'medicine',
+  replaceById,
+  (plan) => void rescheduleMedicineReminders(plan),
+);
+export const optionsRemoveMedicine = listSet<Medicine>(
+  'optionsRemoveMedicine',
+  'deleteMedicine',
+  FETCH_MEDICINE,
+  'medicine',
+  dropById,
+  (plan) => void cancelMedicineReminders(String(plan.id)),
+);
+
+export const optionsAddContacts = listSet<Contact>('optionsAddContacts', 'addContact', FETCH_CONTACTS, 'contacts', prepend);
+
+export const optionsAddWater = optionSet<Record<'addWaterSchedule', WaterSchedule | null>>('optionsAddWater', (cache, result) => {
+  const schedule = answerOf<WaterSchedule>(result, 'addWaterSchedule');
+  if (!schedule) return;
+  cache.writeQuery({ query: FETCH_WATER, data: { waterSchedule: [schedule] } });
+  void distributeWaterReminders(schedule);
+});
+
+export const optionsRemoveWater = optionSet<Record<'deleteWaterSchedule', WaterSchedule | null>>(
+  'optionsRemoveWater',
+  (cache, result) => {
+    const removed = answerOf<WaterSchedule>(result, 'deleteWaterSchedule');
+    if (!removed) return;
+    cache.writeQuery({ query: FETCH_WATER, data: { waterSchedule: [] } });
+    void cancelWaterReminders(String(removed.id));
+  },
+);
+
+export const optionsSignUpUser = optionSet<Record<'signup', User | null>>('optionsSignUpUser', (cache, result) => {
+  const user = answerOf<User>(result, 'signup');
+  if (!user) return;
+  if (user.token) signIn(user.token).catch((error: unknown) => logFailure('optionsSignUpUser', error));
+  cache.writeQuery({ query: FETCH_USER, data: { user } });
+});
+
+export const optionsTNCAgreed = optionSet<Record<'tncAgreed', User | null>>('optionsTNCAgreed', (cache, result) => {
+  const user = answerOf<User>(result, 'tncAgreed');
+  if (!user) return;
+  cache.writeQuery({ query: FETCH_USER, data: { user } });
+});
+
+export const optionsSetDefaultCurrency = optionSet<Record<'setDefaultCurrency', User | null>>(
+  'optionsSetDefaultCurrency',
+  (cache, result) => {
+    const user = answerOf<User>(result, 'setDefaultCurrency');
+    if (!user) return;
+    cache.writeQuery({ query: FETCH_USER, data: { user } });
+  },
+);
+
+/** Every option set by its export name, so a mutation kept for later can be sent again with it. */
+export const optionSetsByName = {
+  optionsCreateTask,
+  optionsUpdateTask,
+  optionsRemoveTask,
+  optionStatusChanged,
+  optionPriorityChanged,
+  optionsAddExpense,
+  optionsEditExpense,
+  optionsRemoveExpense,
+  optionsAddNotes,
+  optionsRemoveNotes,
+  optionsUpdateNote,
+  optionsShareNotes,
+  optionsAddMedicine,
+  optionsEditMedicine,
+  optionsRemoveMedicine,
+  optionsAddContacts,
+  optionsAddWater,
+  optionsRemoveWater,
+  optionsSignUpUser,
+  optionsTNCAgreed,
+  optionsSetDefaultCurrency,
+} as const;
+
+export type OptionSetName = keyof typeof optionSetsByName;
+
+/** The name of an option set, for keeping a mutation to send again later. */
+export function optionSetName(set: object): OptionSetName | undefined {
+  return (Object.keys(optionSetsByName) as OptionSetName[]).find((name) => optionSetsByName[name] === set);
+}
