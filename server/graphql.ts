@@ -47,6 +47,9 @@ interface ServerContext {
 
 type JsonObject = Record<string, unknown>;
 
+// By name, not by class: the server and yoga may load different copies of the graphql package.
+const isGraphQLError = (e: unknown): e is GraphQLError => e instanceof Error && e.name === 'GraphQLError';
+
 const isObject = (v: unknown): v is JsonObject => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A copy of the variables fit for a log or a test probe: secrets replaced. */
@@ -218,13 +221,11 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
       maskError(error, message) {
         // Errors raised on purpose are GraphQL errors without a foreign cause; anything else
         // (a fault, a database error) is logged here and reaches the client only as "Unexpected error.".
-        if (error instanceof GraphQLError && (!error.originalError || error.originalError instanceof GraphQLError)) {
-          return error;
-        }
-        const cause = error instanceof GraphQLError ? error.originalError : error;
+        if (isGraphQLError(error) && (!error.originalError || isGraphQLError(error.originalError))) return error;
+        const cause = isGraphQLError(error) ? error.originalError : error;
         logger.error(`unexpected error: ${cause instanceof Error ? cause.stack ?? cause.message : String(cause)}`);
         return new GraphQLError(message, {
-          path: error instanceof GraphQLError ? error.path : undefined,
+          path: isGraphQLError(error) ? error.path : undefined,
           extensions: { code: 'INTERNAL_SERVER_ERROR' },
         });
       },
