@@ -1,10 +1,63 @@
-import { Text, View } from 'react-native';
+import { useMutation } from '@apollo/client';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { signIn } from '../app/localStore';
+import { alerts } from '../platform/alerts';
+import { MUTATION_LOGIN } from './documents';
+import { configureGoogleSignIn } from './googleLoginFlow';
+import { BusyAnimation, FormField, FormHeader, PrimaryButton, styles } from './parts';
 
-// Stand-in until the screen is built.
-export function LoginScreen() {
+interface LoginData {
+  login?: { token?: string | null } | null;
+}
+
+/** E-mail and password sign-in; on success the splash is pushed over the intro stack. */
+export function LoginScreen({ navigation }: StackScreenProps<ParamListBase>) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [login, { loading }] = useMutation<LoginData>(MUTATION_LOGIN);
+
+  // Applied on every draw, as the intro bar does.
+  useEffect(() => {
+    configureGoogleSignIn();
+  });
+
+  const onLogin = async () => {
+    if (email === '' || password === '') {
+      alerts.alert('Login', 'All fields are mandatory', [{ text: 'OK' }]);
+      return;
+    }
+    let token: string | null | undefined;
+    try {
+      const result = await login({ variables: { email, password } });
+      token = result.data?.login?.token;
+    } catch {
+      // The error link has logged the server's answer.
+      alerts.alert('LogIn Failed', 'Please try again after sometime.', [{ text: 'OK' }]);
+      return;
+    }
+    if (!token) return;
+    try {
+      await signIn(token);
+    } catch (error) {
+      console.log('Error storing the sign-in: ' + (error instanceof Error ? error.message : String(error)));
+      return;
+    }
+    navigation.navigate('SplashScreen');
+  };
+
+  if (loading) return <BusyAnimation />;
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>LoginScreen</Text>
+    <View style={styles.screen}>
+      <FormHeader />
+      <View style={styles.form}>
+        <FormField placeholder="Email" value={email} onChangeText={setEmail} keyboardType="email-address" />
+        <FormField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry />
+        <PrimaryButton label="LOGIN" onPress={() => void onLogin()} />
+      </View>
     </View>
   );
 }

@@ -1,5 +1,7 @@
-import { createContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Contact, Task, User } from '../data/records';
+import { createRatingPrompt, type RatingPrompt } from '../platform/rating';
+import { config } from './config';
 
 export interface UserContextValue {
   data: { user?: User | null };
@@ -50,12 +52,27 @@ export function EditTaskProvider({ children }: { children: ReactNode }) {
 }
 
 export interface RatingContextValue {
-  ratingTracker: unknown;
+  ratingTracker: RatingPrompt | undefined;
 }
+
+export const RATING_TITLE = 'Please rate me';
 
 export const ratingContext = createContext<RatingContextValue>({ ratingTracker: undefined });
 
+/** Holds this launch's rating prompt and reports the launch to it once. */
 export function RatingProvider({ children }: { children: ReactNode }) {
-  const [value] = useState<RatingContextValue>(() => ({ ratingTracker: undefined }));
+  const [value] = useState<RatingContextValue>(() => ({
+    ratingTracker: createRatingPrompt({ storeId: config.storeId, title: RATING_TITLE }),
+  }));
+  const reported = useRef(false);
+
+  useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
+    value.ratingTracker?.handlePositiveEvent((shown, answer) => {
+      console.log('Rating prompt at launch: ' + (shown ? 'shown, answer ' + String(answer) : 'not shown'));
+    });
+  }, [value]);
+
   return <ratingContext.Provider value={value}>{children}</ratingContext.Provider>;
 }

@@ -1,0 +1,13 @@
+import type { Push } from './index';
+
+/**
+ * A browser has no push service the app could register with: the configuration
+ * is accepted, but no token is ever reported and no notification arrives.
+ */
+export function createDevicePush(): Push {
+  return {
+    configure() {
+      // Nothing to register with.
+    },
+  };
+}

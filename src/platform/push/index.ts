@@ -1,0 +1,46 @@
+import { createFacility } from '../facility';
+import { createDevicePush } from './device';
+
+/** The device's push registration as the service reports it. */
+export interface PushToken {
+  os: string;
+  token: string;
+}
+
+export interface PushNotification {
+  id?: string;
+  title?: string;
+  message?: string;
+  data?: Record<string, unknown>;
+  /** True when the notification is the one that launched the app. */
+  userInteraction?: boolean;
+}
+
+export interface PushPermissions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+export interface PushConfiguration {
+  /** Called every time the service reports the device's token, also more than once per launch. */
+  onRegister(token: PushToken): void;
+  onNotification(notification: PushNotification): void;
+  /** The push project's sender id. */
+  senderID: string;
+  permissions: PushPermissions;
+  /** Deliver the notification that launched the app, once configured. */
+  popInitialNotification: boolean;
+  /** Ask for the permissions while configuring. */
+  requestPermissions: boolean;
+}
+
+export interface Push {
+  configure(configuration: PushConfiguration): void;
+}
+
+const holder = createFacility<Push>('push', createDevicePush);
+
+export const push = holder.facility;
+export const setPushImplementation = holder.setImplementation;
+export const getPushImplementation = holder.getImplementation;

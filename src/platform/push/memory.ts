@@ -1,0 +1,31 @@
+import type { Push, PushConfiguration, PushNotification } from './index';
+
+export interface MemoryPush extends Push {
+  /** Every configuration given, in order. */
+  readonly configurations: PushConfiguration[];
+  /** Reports a token to the latest configuration, as the service does after registering. */
+  reportToken(token: string, os?: string): void;
+  /** Delivers a notification to the latest configuration. */
+  deliver(notification: PushNotification): void;
+}
+
+export function createMemoryPush(): MemoryPush {
+  const configurations: PushConfiguration[] = [];
+  const latest = (): PushConfiguration => {
+    const configuration = configurations[configurations.length - 1];
+    if (!configuration) throw new Error('push: nothing has configured the service yet');
+    return configuration;
+  };
+  return {
+    configurations,
+    configure(configuration) {
+      configurations.push(configuration);
+    },
+    reportToken(token, os = 'android') {
+      latest().onRegister({ os, token });
+    },
+    deliver(notification) {
+      latest().onNotification(notification);
+    },
+  };
+}
