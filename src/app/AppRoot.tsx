@@ -9,7 +9,7 @@ import { Loader } from './Loader';
 import { AppNavigation } from './navigation';
 import { PushRegistration } from './PushRegistration';
 import { setRuntime } from './runtime';
-import { checkBatteryOptimisation, runCacheGate, type GateOutcome } from './startup';
+import { checkBatteryOptimisation, runCacheGate, settleKeptWrites, type GateOutcome } from './startup';
 
 type LaunchHook = (outcome: GateOutcome, client: ApolloClient<NormalizedCacheObject>) => void | Promise<void>;
 const afterGateHooks: LaunchHook[] = [];
@@ -35,6 +35,7 @@ export function AppRoot() {
     void checkBatteryOptimisation();
     void (async () => {
       const outcome = await runCacheGate(nextClient, persistor);
+      await settleKeptWrites(outcome, nextClient);
       for (const hook of afterGateHooks) {
         try {
           await hook(outcome, nextClient);

@@ -1,4 +1,28 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { pendingWriteCount, subscribePendingWrites } from './outbox';
+
 /** Count of the changes waiting to be sent; shown only while there are any. */
 export function PendingWritesBadge() {
-  return null;
+  const count = useSyncExternalStore(subscribePendingWrites, pendingWriteCount, pendingWriteCount);
+  if (count === 0) return null;
+  return (
+    <View style={styles.badge} accessibilityRole="text" accessibilityLabel="Changes waiting to be sent">
+      <Text style={styles.text}>{count}</Text>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    marginRight: 12,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#0E4D92', fontSize: 12, fontWeight: '700' },
+});

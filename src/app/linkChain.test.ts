@@ -1,5 +1,3 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gql, type ApolloClient, type NormalizedCacheObject } from '@apollo/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
@@ -13,42 +11,13 @@ import {
   startNewAccountGeneration,
 } from './linkChain';
 import { forgetTokenInMemoryForTests, signIn, signOut } from './localStore';
+import { answer, LoopbackServer, type LoopbackHandler } from './loopbackServer.testutil';
 
-interface Seen {
-  operationName: string;
-  authorization: string | undefined;
-  at: number;
-}
-
-type Handler = (body: { operationName: string; variables: Record<string, unknown> }, res: ServerResponse) => void;
-
-let server: Server;
-let port: number;
-let seen: Seen[] = [];
-let handler: Handler;
-
-const answer = (res: ServerResponse, body: unknown, status = 200) => {
-  res.writeHead(status, { 'content-type': 'application/json' });
-  res.end(JSON.stringify(body));
-};
-
-function listen(onPort = 0): Promise<void> {
-  return new Promise((resolve) => {
-    server = createServer((req: IncomingMessage, res: ServerResponse) => {
-      let raw = '';
-      req.on('data', (c) => (raw += c));
-      req.on('end', () => {
-        const body = JSON.parse(raw);
-        seen.push({ operationName: body.operationName, authorization: req.headers.authorization, at: Date.now() });
-        handler(body, res);
-      });
-    });
-    server.listen(onPort, '127.0.0.1', () => {
-      port = (server.address() as AddressInfo).port;
-      resolve();
-    });
-  });
-}
+const loopback = new LoopbackServer();
+let seen = loopback.seen;
+let handler: LoopbackHandler;
+const listen = (port?: number) => loopback.listen(port);
+let port = 0;
 
 const Q = gql`
   query Ping {
@@ -67,16 +36,19 @@ let logs: string[];
 
 beforeAll(async () => {
   await listen();
-  setEndpoint(`http://127.0.0.1:${port}/graphql`);
+  port = loopback.port;
+  loopback.handler = (body, res) => handler(body, res);
+  setEndpoint(loopback.url);
   setRetryDelays({ initialMs: 10, maxMs: 40 });
 });
 
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => loopback.close());
 
 beforeEach(() => {
   setKeyValueStoreImplementation(createMemoryKeyValueStore());
   forgetTokenInMemoryForTests();
-  seen = [];
+  loopback.seen = [];
+  seen = loopback.seen;
   handler = (body, res) => answer(res, { data: body.operationName === 'Ping' ? { ping: 'pong' } : { write: body.variables.n } });
   client = createClient();
   logs = [];
@@ -191,7 +163,7 @@ describe('serializing', () => {
 
 describe('retry', () => {
   it('retries an unreachable server until it answers and gives the caller exactly one result', async () => {
-    await new Promise<void>((r) => server.close(() => r()));
+    await loopback.close();
     const results: unknown[] = [];
     const done = client.mutate({ mutation: M, variables: { n: 7 }, ...keyed }).then((r) => results.push(r.data));
     await new Promise((r) => setTimeout(r, 150));

@@ -7,6 +7,7 @@ import SerializingLink from 'apollo-link-serialize';
 import { AsyncStorageWrapper, CachePersistor } from 'apollo3-cache-persist';
 import { keyValueStore } from '../platform/keyValueStore';
 import { config } from './config';
+import { DurableApolloClient } from './durableClient';
 import { getToken } from './localStore';
 
 /** The offline queue with a way to forget what it holds (used at sign-out). */
@@ -105,6 +106,13 @@ const generationLink = new ApolloLink((operation, forward) => {
 });
 
 // Read for every attempt, so a retry after signIn carries the new token.
+// A kept write carries its idempotency key in the request's extensions.
+const idempotencyLink = new ApolloLink((operation, forward) => {
+  const key = operation.getContext().idempotencyKey;
+  if (typeof key === 'string') operation.extensions = { ...operation.extensions, idempotencyKey: key };
+  return forward(operation);
+});
+
 export const authLink = setContext(async (_request, { headers, accountGeneration: issuedUnder }) => {
   if (issuedUnder !== accountGeneration) throw new StaleAccountError();
   const token = await getToken();
@@ -125,6 +133,7 @@ export const httpLink = new HttpLink({ uri: () => endpoint, includeExtensions: t
 export const link = ApolloLink.from([
   errorLink,
   generationLink,
+  idempotencyLink,
   queueLink,
   serializingLink,
   retryLink,
@@ -143,7 +152,7 @@ export function createCache(): InMemoryCache {
 }
 
 export function createClient(cache: InMemoryCache = createCache()): ApolloClient<NormalizedCacheObject> {
-  return new ApolloClient({ link, cache });
+  return new DurableApolloClient({ link, cache });
 }
 
 export const PERSISTED_CACHE_KEY = 'apollo-cache-persist';

@@ -1,6 +1,7 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import type { CachePersistor } from 'apollo3-cache-persist';
 import { startNewAccountGeneration } from './linkChain';
+import { clearKeptWrites } from './outbox';
 
 /** The client and persistor of this launch, once the start-up gate has made them. */
 interface Runtime {
@@ -32,6 +33,7 @@ export function onAccountReset(listener: () => void | Promise<void>): () => void
  */
 export async function resetAccountState(): Promise<void> {
   startNewAccountGeneration();
+  await clearKeptWrites();
   for (const listener of [...resetListeners]) await listener();
   if (!runtime) return;
   await runtime.client.clearStore();

@@ -104,7 +104,7 @@ describe('start-up gate', () => {
       if (k === 'H2O_LIST') throw new Error('store went away');
       return inner(k);
     };
-    expect(await runCacheGate(client, persistor)).toBe('failed');
+    expect(await runCacheGate(client, persistor)).toBe('reset-failed');
     expect(events).toEqual(resetBranch.slice(0, 5));
     expect(kv.dump()['cache-schema-version']).toBeUndefined();
     expect(logs).toContainEqual(expect.stringMatching(/^Error in cache set-up: \{.*store went away/));

@@ -4,10 +4,12 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { notifications } from '../platform/notifications';
 import { battery } from '../platform/battery';
 import { CACHE_SCHEMA_VERSION } from './config';
+import { replayKeptWrites } from './durableClient';
 import { errorJson } from './errors';
+import { clearKeptWrites, loadKeptWrites } from './outbox';
 import { CACHE_SCHEMA_VERSION_KEY, signOut } from './localStore';
 
-export type GateOutcome = 'restored' | 'reset' | 'failed';
+export type GateOutcome = 'restored' | 'reset' | 'restore-failed' | 'reset-failed';
 
 /**
  * Restores the persisted cache when it was written by this schema version;
@@ -26,8 +28,9 @@ export async function runCacheGate(
     console.log('Error reading the cache schema version: ' + errorJson(error));
     stored = undefined;
   }
+  const matches = stored === CACHE_SCHEMA_VERSION;
   try {
-    if (stored === CACHE_SCHEMA_VERSION) {
+    if (matches) {
       await persistor.restore();
       return 'restored';
     }
@@ -39,7 +42,7 @@ export async function runCacheGate(
     return 'reset';
   } catch (error) {
     console.log('Error in cache set-up: ' + errorJson(error));
-    return 'failed';
+    return matches ? 'restore-failed' : 'reset-failed';
   }
 }
 
@@ -50,4 +53,17 @@ export async function checkBatteryOptimisation(): Promise<void> {
   } catch {
     // A failed check shows nothing.
   }
+}
+
+/**
+ * Writes left unanswered by the last launch go out again once the cache is
+ * back, unless this launch has just wiped the local state they belonged to.
+ */
+export async function settleKeptWrites(
+  outcome: GateOutcome,
+  client: ApolloClient<NormalizedCacheObject>,
+): Promise<void> {
+  // A failed restore still belongs to the same account and schema: keep its writes.
+  if (outcome === 'restored' || outcome === 'restore-failed') replayKeptWrites(client, await loadKeptWrites());
+  else await clearKeptWrites();
 }
