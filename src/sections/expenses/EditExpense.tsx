@@ -1,10 +1,166 @@
-import { Text, View } from 'react-native';
+import { useMutation } from '@apollo/client';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MUTATION_UPDATE_EXPENSE } from '../../data/documents';
+import { optionsEditExpense } from '../../data/options';
+import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
+import { alerts } from '../../platform/alerts';
+import { CategoryPicker } from './CategoryPicker';
+import { CurrencyPicker } from './CurrencyPicker';
+import { CurrencySign } from './CurrencySign';
+import { BRAND_BLUE, LIGHT_GREY } from './theme';
 
-// Stand-in until the screen is built.
-export function EditExpense() {
+export interface EditExpenseParams {
+  data: Partial<Expense> & { id: string; screen?: string };
+}
+
+export const EXPENSE_ALERT_TITLE = 'Expense Manger';
+export const EXPENSE_ALERT_MESSAGE = 'Expense and amount are mandatory';
+
+/** Changes one expense; saving stamps it with the time of the update. */
+export function EditExpense({ navigation, route }: StackScreenProps<ParamListBase>) {
+  const { data } = route.params as EditExpenseParams;
+  const id = data.id;
+  const [expenseDescription, setExpenseDescription] = useState(data.expenseDescription ?? '');
+  const [amount, setAmount] = useState<string | null | undefined>(data.amount);
+  const [currency, setCurrency] = useState(data.currency ?? '');
+  const [category, setCategory] = useState<string | null | undefined>(data.category);
+  const [modalVisibility, setModalVisibility] = useState(false);
+  const [currencyListVisibility, setCurrencyListVisibility] = useState(false);
+  const [categoryListVisibility, setCategoryListVisibility] = useState(false);
+  const [updateExpense] = useMutation(MUTATION_UPDATE_EXPENSE, optionsEditExpense);
+
+  const dismissModal = () => {
+    setModalVisibility(false);
+    setCurrencyListVisibility(false);
+    setCategoryListVisibility(false);
+  };
+
+  const onUpdate = () => {
+    if (!expenseDescription || !amount) {
+      alerts.alert(EXPENSE_ALERT_TITLE, EXPENSE_ALERT_MESSAGE, [{ text: 'Ok' }]);
+      return;
+    }
+    const date = new Date().toISOString();
+    try {
+      // Not awaited: offline it waits in the queue while the optimistic record shows.
+      updateExpense({
+        variables: { id, expenseDescription, currency, category, amount, date, title: null },
+        optimisticResponse: {
+          __typename: TYPENAME_MUTATION,
+          updateExpense: {
+            id,
+            __typename: TYPENAME_EXPENSE,
+            date,
+            currency,
+            category,
+            title: '',
+            expenseDescription,
+            amount,
+          },
+        },
+      }).catch((error: unknown) => console.log(`UpdateExpense failed: ${String(error)}`));
+    } catch (error) {
+      console.log(`UpdateExpense could not start: ${String(error)}`);
+    }
+    navigation.goBack();
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>EditExpense</Text>
+    <View style={styles.container}>
+      <View style={styles.row}>
+        <TextInput style={styles.description} value={expenseDescription} onChangeText={setExpenseDescription} />
+        <Pressable accessibilityRole="button" accessibilityLabel="UPDATE" onPress={onUpdate} style={styles.update}>
+          <Text style={styles.updateText}>UPDATE</Text>
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Currency"
+          style={styles.tile}
+          onPress={() => {
+            setModalVisibility(true);
+            setCurrencyListVisibility(true);
+          }}
+        >
+          <CurrencySign currency={currency} />
+        </Pressable>
+        <TextInput
+          style={styles.amount}
+          value={amount ?? ''}
+          onChangeText={setAmount}
+          placeholder="0.00"
+          keyboardType="number-pad"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={category ?? ''}
+          style={[styles.tile, styles.categoryTile]}
+          onPress={() => {
+            setModalVisibility(true);
+            setCategoryListVisibility(true);
+          }}
+        >
+          <Text style={styles.categoryText}>{category}</Text>
+        </Pressable>
+      </View>
+      <Modal visible={modalVisibility} transparent animationType="fade" onRequestClose={dismissModal}>
+        <View style={styles.modalRoot}>
+          <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismissModal} />
+          <View style={styles.modalContent}>
+            {currencyListVisibility ? (
+              <CurrencyPicker
+                setModalVisibility={setModalVisibility}
+                setCurrencyListVisibility={setCurrencyListVisibility}
+                setCurrency={setCurrency}
+              />
+            ) : null}
+            {categoryListVisibility ? (
+              <CategoryPicker
+                setCategory={setCategory}
+                setModalVisibility={setModalVisibility}
+                setCategoryListVisibility={setCategoryListVisibility}
+              />
+            ) : null}
+          </View>
+        </View>
+      </Modal>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', padding: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  description: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: '#CCC',
+  },
+  update: { marginLeft: 8, backgroundColor: BRAND_BLUE, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 6 },
+  updateText: { color: '#fff', fontWeight: 'bold' },
+  tile: {
+    height: 44,
+    minWidth: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: LIGHT_GREY,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  categoryTile: { paddingHorizontal: 10, maxWidth: 150 },
+  categoryText: { color: BRAND_BLUE, fontWeight: 'bold' },
+  amount: { flex: 1, height: 44, marginHorizontal: 8, paddingHorizontal: 10, fontSize: 16 },
+  modalRoot: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 20 },
+  modalContent: { flex: 1, maxHeight: '90%', backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
+});

@@ -1,0 +1,81 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../app/Icon';
+import { PopupMenuButton } from '../../workspace/PopupMenuButton';
+import { expenseHeading } from './expenseFigures';
+import { GREY } from './theme';
+
+export interface ExpenseListItemProps {
+  id: string;
+  expenseDescription: string;
+  date: string;
+  amount: string;
+  category?: string | null;
+  currency: string;
+  title?: string | null;
+  onRemoveExpense: (id: string) => void;
+}
+
+const ROW_ACTIONS = ['Edit', 'Remove'];
+
+export function localDateText(date: string): string {
+  return new Date(date).toLocaleDateString();
+}
+
+/** One expense of the "Today's Expense" and "All" lists, with its Edit and Remove menu. */
+export function ExpenseListItem({
+  id,
+  expenseDescription,
+  date,
+  amount,
+  category,
+  currency,
+  title,
+  onRemoveExpense,
+}: ExpenseListItemProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const onPressEvent = (_eventName: string, index?: number) => {
+    if (index === 0) {
+      navigation.navigate('EditExpense', {
+        data: { id, expenseDescription, date, amount, category, currency, title, screen: 'EditExpense' },
+      });
+    } else if (index === 1) {
+      onRemoveExpense(id);
+    }
+  };
+  return (
+    <View style={styles.card}>
+      <View style={styles.header}>
+        <Text style={styles.heading}>{expenseHeading(category)}</Text>
+        <PopupMenuButton actions={ROW_ACTIONS} onPressEvent={onPressEvent} style={styles.menu} accessibilityLabel="More options">
+          <Icon name="ellipsis-h" size={20} color={GREY} />
+        </PopupMenuButton>
+      </View>
+      <Text style={styles.date}>{localDateText(date)}</Text>
+      <Text style={styles.description}>{expenseDescription}</Text>
+      <Text style={styles.amount}>{amount}</Text>
+    </View>
+  );
+}
+
+export const expenseRowStyles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginVertical: 5,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { fontWeight: 'bold', flexShrink: 1 },
+  date: { color: GREY, marginTop: 2 },
+  description: { marginTop: 2 },
+  amount: { marginTop: 2, fontWeight: 'bold' },
+  menu: { paddingHorizontal: 6, paddingVertical: 2 },
+});
+const styles = expenseRowStyles;
