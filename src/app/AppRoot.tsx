@@ -2,7 +2,9 @@ import { ApolloProvider, type ApolloClient, type NormalizedCacheObject } from '@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '../platform/alerts';
+import { optionSetsByName } from '../data/options';
 import { CalendarProvider } from '../reminders/calendarContext';
+import { setOptionSetRegistry, type KeptOptionSet } from './durableClient';
 import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } from './contexts';
 import { createCache, createClient, createPersistor } from './linkChain';
 import { Loader } from './Loader';
@@ -18,6 +20,9 @@ const afterGateHooks: LaunchHook[] = [];
 export function runAfterStartupGate(hook: LaunchHook): void {
   afterGateHooks.push(hook);
 }
+
+// A kept write names its option set; these are the sets it can name.
+setOptionSetRegistry(optionSetsByName as unknown as Record<string, KeptOptionSet>);
 
 let launched = false;
 
