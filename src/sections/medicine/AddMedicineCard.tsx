@@ -1,10 +1,8 @@
-import { Text, View } from 'react-native';
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { MedicineEditor } from './MedicineEditor';
 
-// Stand-in until the screen is built.
-export function AddMedicineCard() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>AddMedicineCard</Text>
-    </View>
-  );
+/** "Plan your Medicine": always opens empty, in daily mode. */
+export function AddMedicineCard({ navigation }: StackScreenProps<ParamListBase>) {
+  return <MedicineEditor navigation={navigation} />;
 }

@@ -1,0 +1,304 @@
+import { useMutation } from '@apollo/client';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { v4 as uuidv4 } from 'uuid';
+import { Icon } from '../../app/Icon';
+import { MUTATION_ADD_MEDICINE, MUTATION_REMOVE_MEDICINE, MUTATION_UPDTAE_MEDICINE } from '../../data/documents';
+import { optionsAddMedicine, optionsEditMedicine, optionsRemoveMedicine } from '../../data/options';
+import { alerts } from '../../platform/alerts';
+import { DateTimePicker } from '../../platform/dateTimePicker';
+import { GridList } from '../../workspace/GridList';
+import { EMPTY_SLOT, slotsToInterval, slotText, type TimeSlot } from './slots';
+
+const BRAND_BLUE = '#0E4D92';
+const GREY = '#808080';
+
+/** The plan handed to the edit screen (no `tempID`). */
+export interface MedicinePlanData {
+  id: string;
+  name: string;
+  interval?: ReadonlyArray<string> | null;
+  repeatType: string;
+}
+
+interface Navigation {
+  goBack(): void;
+}
+
+export interface MedicineEditorProps {
+  navigation: Navigation;
+  /** Present on the edit screen: the plan being changed. */
+  plan?: MedicinePlanData;
+}
+
+function initialSlots(plan: MedicinePlanData | undefined, kind: 'day' | 'custom'): TimeSlot[] {
+  if (!plan) return [EMPTY_SLOT];
+  const isKind = kind === 'day' ? plan.repeatType === 'day' : plan.repeatType === 'custom';
+  // A copy: editing slots must not touch the cached record the route was handed.
+  return isKind ? [...(plan.interval ?? [])] : [EMPTY_SLOT];
+}
+
+/** The add and edit screens of a medicine plan; which one is decided by `plan`. */
+export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
+  const editing = plan !== undefined;
+  const [name, setName] = useState<string>(plan?.name ?? '');
+  const [repeatType, setRepeatType] = useState<string>(plan?.repeatType ?? 'day');
+  const [dailyTimes, setDailyTimes] = useState<TimeSlot[]>(() => initialSlots(plan, 'day'));
+  const [customTimes, setCustomTimes] = useState<TimeSlot[]>(() => initialSlots(plan, 'custom'));
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const [reminderIndex, setReminderIndex] = useState(0);
+  const [dailyButtonX, setDailyButtonX] = useState(0);
+  const [customButtonX, setCustomButtonX] = useState(0);
+  const highlightOffset = useRef(new Animated.Value(0)).current;
+
+  const [addMedicine] = useMutation(MUTATION_ADD_MEDICINE, optionsAddMedicine);
+  const [updateMedicine] = useMutation(MUTATION_UPDTAE_MEDICINE, optionsEditMedicine);
+  const [removeMedicine] = useMutation(MUTATION_REMOVE_MEDICINE, optionsRemoveMedicine);
+
+  const isDaily = repeatType === 'day';
+  const currentTimes = isDaily ? dailyTimes : customTimes;
+  const setCurrentTimes = isDaily ? setDailyTimes : setCustomTimes;
+
+  const handlSlide = (x: number) => {
+    Animated.spring(highlightOffset, { toValue: x, stiffness: 180, damping: 20, mass: 1, useNativeDriver: false }).start();
+  };
+
+  // A custom plan opens with "Custom" highlighted once the buttons have been measured.
+  useEffect(() => {
+    if (!editing) return;
+    handlSlide(repeatType === 'day' ? dailyButtonX : customButtonX);
+    // Only a new measurement moves the highlight here; presses move it themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dailyButtonX, customButtonX]);
+
+  const addReminders = () => setCurrentTimes((slots) => [...slots, EMPTY_SLOT]);
+
+  const removeReminders = (position: number) => setCurrentTimes((slots) => slots.filter((_, i) => i !== position));
+
+  const setReminder = (date: Date) => {
+    setCurrentTimes((slots) => slots.map((slot, i) => (i === reminderIndex ? date : slot)));
+    setPickerVisible(false);
+  };
+
+  const reset = () => {
+    setDailyTimes([EMPTY_SLOT]);
+    setCustomTimes([EMPTY_SLOT]);
+    setName('');
+    setRepeatType('day');
+  };
+
+  const showEmptyNameAlert = () =>
+    alerts.alert('Velmora', 'Some text is necessary to create a plan.', [{ text: 'Ok' }]);
+
+  const intervalToSend = () => slotsToInterval(isDaily ? dailyTimes : customTimes);
+
+  const onAddMedicine = () => {
+    try {
+      const tempID = uuidv4();
+      if (name === '') {
+        showEmptyNameAlert();
+        return;
+      }
+      addMedicine({ variables: { name, repeatType, interval: intervalToSend(), tempID } }).catch((error: unknown) =>
+        console.log('onAddMedicine: => ', error),
+      );
+      reset();
+      navigation.goBack();
+    } catch (error) {
+      console.log('onAddMedicine: => ', error);
+    }
+  };
+
+  const onUpdateMedicine = () => {
+    try {
+      if (name === '') {
+        showEmptyNameAlert();
+        return;
+      }
+      updateMedicine({ variables: { id: plan?.id, name, repeatType, interval: intervalToSend() } }).catch(
+        (error: unknown) => console.log('onUpdateMedicine: => ', error),
+      );
+      reset();
+      navigation.goBack();
+    } catch (error) {
+      console.log('onUpdateMedicine: => ', error);
+    }
+  };
+
+  const onDeletePlan = () => {
+    try {
+      removeMedicine({ variables: { id: plan?.id } }).catch((error: unknown) => console.log('onDeletePlan: => ', error));
+      navigation.goBack();
+    } catch (error) {
+      console.log('onDeletePlan: => ', error);
+    }
+  };
+
+  const measure = (setX: (x: number) => void) => (event: LayoutChangeEvent) => setX(event.nativeEvent.layout.x);
+
+  const renderSlot = (slot: TimeSlot, index: number) => (
+    <View style={styles.slot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Select Time"
+        style={styles.slotArea}
+        onPress={() => {
+          setReminderIndex(index);
+          setPickerVisible(true);
+        }}
+      >
+        <Text style={styles.slotLabel}>Select Time</Text>
+        <View pointerEvents="none">
+          <TextInput
+            editable={false}
+            value={slotText(slot)}
+            placeholder="00:00:00"
+            style={styles.slotField}
+            accessibilityLabel="Reminder time"
+          />
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Remove time"
+        onPress={() => removeReminders(index)}
+        hitSlop={8}
+        style={styles.slotRemove}
+      >
+        <Icon name="times" size={20} color={GREY} />
+      </Pressable>
+    </View>
+  );
+
+  const shownSlots = repeatType === 'day' ? dailyTimes : repeatType === 'custom' ? customTimes : [];
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.nameRow}>
+        <TextInput
+          value={name}
+          onChangeText={setName}
+          style={styles.nameInput}
+          accessibilityLabel="Medicine name"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={editing ? 'UPDATE' : 'ADD'}
+          style={styles.saveButton}
+          onPress={editing ? onUpdateMedicine : onAddMedicine}
+        >
+          <Text style={styles.saveText}>{editing ? 'UPDATE' : 'ADD'}</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.switch}>
+        <Animated.View style={[styles.highlight, { transform: [{ translateX: highlightOffset }] }]} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Daily"
+          accessibilityState={{ selected: isDaily }}
+          style={styles.switchButton}
+          onLayout={measure(setDailyButtonX)}
+          onPress={() => {
+            setRepeatType('day');
+            handlSlide(dailyButtonX);
+          }}
+        >
+          <Text style={[styles.switchText, { color: isDaily ? '#fff' : BRAND_BLUE }]}>Daily</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Custom"
+          accessibilityState={{ selected: repeatType === 'custom' }}
+          style={styles.switchButton}
+          onLayout={measure(setCustomButtonX)}
+          onPress={() => {
+            setRepeatType('custom');
+            handlSlide(customButtonX);
+          }}
+        >
+          <Text style={[styles.switchText, { color: repeatType === 'custom' ? '#fff' : BRAND_BLUE }]}>Custom</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.addRow}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Add time" onPress={addReminders} hitSlop={8}>
+          <Icon name="plus" size={20} color={BRAND_BLUE} />
+        </Pressable>
+        <Text style={styles.addText}>Add time to get a reminder</Text>
+      </View>
+
+      <View style={styles.slots}>
+        <GridList listData={shownSlots} renderElements={renderSlot} numColumns={2} />
+      </View>
+
+      {editing ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Delete Plan" style={styles.deleteBar} onPress={onDeletePlan}>
+          <Text style={styles.deleteText}>Delete Plan</Text>
+        </Pressable>
+      ) : null}
+
+      <DateTimePicker
+        visible={pickerVisible}
+        mode={isDaily ? 'time' : 'datetime'}
+        onConfirm={setReminder}
+        onCancel={() => setPickerVisible(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
+  nameInput: {
+    flex: 1,
+    borderBottomWidth: 1,
+    borderColor: BRAND_BLUE,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+    fontSize: 16,
+    marginRight: 12,
+  },
+  saveButton: { backgroundColor: BRAND_BLUE, borderRadius: 4, paddingVertical: 8, paddingHorizontal: 16 },
+  saveText: { color: '#fff', fontWeight: 'bold' },
+  switch: {
+    flexDirection: 'row',
+    marginHorizontal: 12,
+    borderWidth: 1,
+    borderColor: BRAND_BLUE,
+    borderRadius: 20,
+    overflow: 'hidden',
+    position: 'relative',
+  },
+  highlight: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: '50%',
+    backgroundColor: BRAND_BLUE,
+    borderRadius: 20,
+  },
+  switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  switchText: { fontWeight: 'bold' },
+  addRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 16 },
+  addText: { marginLeft: 10, color: BRAND_BLUE },
+  slots: { flex: 1, paddingHorizontal: 6 },
+  slot: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 6,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: '#D3D3D3',
+    borderRadius: 6,
+  },
+  slotArea: { flex: 1 },
+  slotLabel: { color: GREY, fontSize: 12 },
+  slotField: { color: '#000', fontSize: 16, paddingVertical: 4 },
+  slotRemove: { paddingLeft: 6 },
+  deleteBar: { backgroundColor: BRAND_BLUE, alignItems: 'center', paddingVertical: 14 },
+  deleteText: { color: '#fff', fontWeight: 'bold' },
+});

@@ -1,0 +1,200 @@
+import { useMutation } from '@apollo/client';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { v4 as uuidv4 } from 'uuid';
+import { MUTATION_ADD_WATER } from '../../data/documents';
+import { optionsAddWater } from '../../data/options';
+import type { WaterSchedule } from '../../data/records';
+import { alerts } from '../../platform/alerts';
+import { DateTimePicker } from '../../platform/dateTimePicker';
+import { addHours } from '../../reminders';
+import { ListRenderer } from '../../workspace/ListRenderer';
+import { PopupMenuButton } from '../../workspace/PopupMenuButton';
+import { formatTime } from './formatTime';
+import { DEFAULT_WATER_INTERVAL, WATER_INTERVALS, type WaterIntervalChoice } from './intervals';
+
+export { formatTime } from './formatTime';
+
+const BRAND_BLUE = '#0E4D92';
+
+/** The quiet span's default: from now to eight hours later. */
+const QUIET_HOURS = 8;
+
+export interface WaterPlanEditorProps {
+  waterList: ReadonlyArray<WaterSchedule>;
+}
+
+/** The confirmation text of a new plan; the from and to times bound the quiet span. */
+export function waterConfirmationMessage(intervalLabel: string, fromTime: Date, toTime: Date): string {
+  return (
+    `Reminder scheduled for every ${intervalLabel}.\n` +
+    `Do not disturb me between ${formatTime(fromTime)} and ${formatTime(toTime)}.`
+  );
+}
+
+/** The Be Hydrated section: the plan-creation dialog while no plan exists, and the plan's card. */
+export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [fromPickerOpen, setFromPickerOpen] = useState(false);
+  const [toPickerOpen, setToPickerOpen] = useState(false);
+  const [fromTime, setFromTime] = useState<Date>(() => new Date());
+  const [toTime, setToTime] = useState<Date>(() => addHours(new Date(), QUIET_HOURS));
+  const [interval, setInterval] = useState<WaterIntervalChoice>(DEFAULT_WATER_INTERVAL);
+
+  const [addWaterSchedule] = useMutation(MUTATION_ADD_WATER, optionsAddWater);
+
+  // Every close of the dialog starts the next opening from fresh times; the interval stays.
+  const closeDialog = () => {
+    const now = new Date();
+    setFromTime(now);
+    setToTime(addHours(now, QUIET_HOURS));
+    setDialogOpen(false);
+  };
+
+  const onConfirm = () => {
+    try {
+      // The reminders run from the end of the quiet span to its start.
+      addWaterSchedule({
+        variables: {
+          interval: interval.value,
+          startTime: toTime.toISOString(),
+          endTime: fromTime.toISOString(),
+          tempID: uuidv4(),
+        },
+      }).catch((error: unknown) => console.log('onAddWaterSchedule: => ', error));
+    } catch (error) {
+      console.log('onAddWaterSchedule: => ', error);
+    }
+    closeDialog();
+  };
+
+  const onAddWaterSchedule = () => {
+    alerts.alert('Be Hydrated', waterConfirmationMessage(interval.label, fromTime, toTime), [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Confirm', onPress: onConfirm },
+    ]);
+  };
+
+  const onIntervalMenu = (_eventName: string, index?: number) => {
+    if (index === undefined) return;
+    const choice = WATER_INTERVALS[index];
+    if (choice) setInterval(choice);
+  };
+
+  return (
+    <View style={styles.view}>
+      {waterList.length === 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remind me to drink water"
+          style={styles.create}
+          onPress={() => setDialogOpen(true)}
+        >
+          <Text style={styles.createText}>Remind me to drink water</Text>
+        </Pressable>
+      ) : null}
+
+      <ListRenderer type="Water" listData={waterList} />
+
+      <Modal visible={dialogOpen} transparent animationType="fade" onRequestClose={closeDialog}>
+        <View style={styles.backdrop}>
+          <Pressable
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={closeDialog}
+          />
+          <View style={styles.dialog} accessibilityRole="none">
+            <Text style={styles.heading}>Be Hydrated</Text>
+
+            <PopupMenuButton
+              actions={WATER_INTERVALS.map((row) => row.label)}
+              onPressEvent={onIntervalMenu}
+              style={styles.row}
+              accessibilityLabel="Remind me every"
+            >
+              <Text style={styles.label}>Remind me every </Text>
+              <View pointerEvents="none" style={styles.fieldBox}>
+                <TextInput editable={false} value={interval.label} style={styles.field} accessibilityLabel="Interval" />
+              </View>
+            </PopupMenuButton>
+
+            <View style={styles.row}>
+              <Text style={styles.label}>Don't disturb me from </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="From time"
+                style={styles.fieldBox}
+                onPress={() => setFromPickerOpen(true)}
+              >
+                <View pointerEvents="none">
+                  <TextInput editable={false} value={formatTime(fromTime)} style={styles.field} />
+                </View>
+              </Pressable>
+              <Text style={[styles.label, styles.between]}>to</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="To time"
+                style={styles.fieldBox}
+                onPress={() => setToPickerOpen(true)}
+              >
+                <View pointerEvents="none">
+                  <TextInput editable={false} value={formatTime(toTime)} style={styles.field} />
+                </View>
+              </Pressable>
+            </View>
+
+            <View style={styles.footer}>
+              <Pressable accessibilityRole="button" accessibilityLabel="Cancel" style={styles.footerButton} onPress={closeDialog}>
+                <Text style={styles.footerText}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Done"
+                style={styles.footerButton}
+                onPress={onAddWaterSchedule}
+              >
+                <Text style={styles.footerText}>Done</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+
+        <DateTimePicker
+          visible={fromPickerOpen}
+          mode="time"
+          onConfirm={(date: Date) => {
+            setFromTime(date);
+            setFromPickerOpen(false);
+          }}
+          onCancel={() => setFromPickerOpen(false)}
+        />
+        <DateTimePicker
+          visible={toPickerOpen}
+          mode="time"
+          onConfirm={(date: Date) => {
+            setToTime(date);
+            setToPickerOpen(false);
+          }}
+          onCancel={() => setToPickerOpen(false)}
+        />
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+  create: { backgroundColor: BRAND_BLUE, alignItems: 'center', paddingVertical: 14, margin: 10, borderRadius: 4 },
+  createText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 20 },
+  dialog: { backgroundColor: '#fff', borderRadius: 8, padding: 16 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: BRAND_BLUE, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 8 },
+  label: { fontSize: 15, color: '#333' },
+  between: { marginHorizontal: 6 },
+  fieldBox: { borderBottomWidth: 1, borderColor: BRAND_BLUE, minWidth: 80 },
+  field: { fontSize: 15, color: '#000', paddingVertical: 4 },
+  footer: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  footerButton: { paddingVertical: 8, paddingHorizontal: 14 },
+  footerText: { color: BRAND_BLUE, fontWeight: 'bold', fontSize: 15 },
+});
