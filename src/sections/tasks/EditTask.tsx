@@ -1,10 +1,342 @@
-import { Text, View } from 'react-native';
+import { useMutation } from '@apollo/client';
+import { useContext, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Icon } from '../../app/Icon';
+import { contactListContext, editTaskContext } from '../../app/contexts';
+import { MUTATION_REMOVE_TASK, MUTATION_UPDATE_TASK } from '../../data/documents';
+import { optionsRemoveTask, optionsUpdateTask } from '../../data/options';
+import { alerts } from '../../platform/alerts';
+import { DateTimePicker } from '../../platform/dateTimePicker';
+import { GridList } from '../../workspace/GridList';
+import { ContactAssignmentList } from './ContactAssignmentList';
+import { BRAND_BLUE, DARK_GREY, GREY, getName, reminderText, taskPriorities } from './taskTexts';
 
-// Stand-in until the screen is built.
-export function EditTask() {
+export { convertTimeToString, getName, reminderText } from './taskTexts';
+
+interface EditTaskNavigation {
+  goBack(): void;
+}
+
+export interface EditTaskProps {
+  navigation: EditTaskNavigation;
+  route?: unknown;
+}
+
+const logFailure = (what: string) => (error: unknown) =>
+  console.log(`${what} failed`, error instanceof Error ? error.message : String(error));
+
+/** A dialog that closes on the back action or a tap outside it. */
+function Dialog({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>EditTask</Text>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
+        <View style={styles.dialog}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+function ReminderHeading() {
+  return (
+    <>
+      <Text style={styles.dialogHeader}> Add a reminder</Text>
+      <Text style={styles.dialogHeading}>Remind Me</Text>
+    </>
+  );
+}
+
+export function EditTask({ navigation }: EditTaskProps) {
+  const { editTask } = useContext(editTaskContext);
+  const { contactList } = useContext(contactListContext);
+  const { height } = useWindowDimensions();
+
+  // Taken once from the card that opened the editor; nothing is sent before "Update Task".
+  const [id] = useState(() => editTask.id ?? '');
+  const [description, setDescription] = useState(() => editTask.description ?? '');
+  const [status, setStatus] = useState(() => editTask.status ?? '');
+  const [priority, setPriority] = useState(() => editTask.priority ?? '');
+  const [createdFor, setCreatedFor] = useState(() => editTask.createdFor ?? '');
+  const [reminderFlag, setReminderFlag] = useState(() => Boolean(editTask.reminderFlag));
+  // A server time stays as its own text so it goes back unchanged unless re-picked.
+  const [reminderTime, setReminderTime] = useState<string | null>(() => editTask.reminderTime ?? null);
+  const [dailyReminder, setDailyReminder] = useState(() => editTask.repeatType === 'day');
+
+  const [pickerVisible, setPickerVisible] = useState(false);
+  const [repeatChoiceVisible, setRepeatChoiceVisible] = useState(false);
+  const [reminderDialogVisible, setReminderDialogVisible] = useState(false);
+  const [priorityListVisible, setPriorityListVisible] = useState(false);
+  const [contactListVisible, setContactListVisible] = useState(false);
+
+  const [updateTask] = useMutation(MUTATION_UPDATE_TASK, optionsUpdateTask);
+  const [removeTask] = useMutation(MUTATION_REMOVE_TASK, optionsRemoveTask);
+
+  const onEditTask = () => {
+    if (!description) {
+      alerts.alert('Velmora', 'Task description is mandatory.', [{ text: 'Ok' }]);
+      return;
+    }
+    try {
+      updateTask({
+        variables: {
+          id,
+          status,
+          description,
+          createdFor,
+          reminderFlag,
+          reminderTime,
+          priority,
+          repeatType: dailyReminder ? 'day' : 'custom',
+        },
+      }).catch(logFailure('EditTask'));
+    } catch (error) {
+      logFailure('EditTask')(error);
+      return;
+    }
+    navigation.goBack();
+  };
+
+  const onRemoveTask = () => {
+    try {
+      removeTask({ variables: { id } }).catch(logFailure('RemoveTask'));
+    } catch (error) {
+      logFailure('RemoveTask')(error);
+      return;
+    }
+    navigation.goBack();
+  };
+
+  const onPickerConfirm = (date: Date) => {
+    setPickerVisible(false);
+    if (date.getTime() < Date.now()) {
+      alerts.alert('Velmora', 'To get reminder you should select a time in future.', [
+        { text: 'Ok', onPress: () => setPickerVisible(false) },
+      ]);
+      return;
+    }
+    setReminderFlag(true);
+    setReminderTime(date.toISOString());
+  };
+
+  const chooseRepeat = (daily: boolean) => {
+    setDailyReminder(daily);
+    setRepeatChoiceVisible(false);
+    setPickerVisible(true);
+  };
+
+  const deleteReminder = () => {
+    setReminderTime(null);
+    setReminderFlag(false);
+    setReminderDialogVisible(false);
+  };
+
+  const reminderLabel = reminderFlag && reminderTime ? reminderText(reminderTime) : 'Reminder';
+  const assignee = getName(createdFor, contactList);
+  const statusLabel = status === 'Pending' ? 'Mark As Completed' : status;
+
+  return (
+    <View style={styles.screen}>
+      <TextInput
+        accessibilityLabel="Task description"
+        multiline
+        value={description}
+        onChangeText={setDescription}
+        style={[styles.description, { maxHeight: height * 0.3 }]}
+      />
+
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={reminderLabel}
+          style={styles.tile}
+          onPress={() => (reminderFlag ? setReminderDialogVisible(true) : setRepeatChoiceVisible(true))}
+        >
+          <Icon name="stopwatch" size={24} color={reminderFlag ? BRAND_BLUE : GREY} />
+          <Text style={styles.tileValue}>{reminderLabel}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Assigned Task ${assignee}`}
+          style={styles.tile}
+          onPress={() => setContactListVisible(true)}
+        >
+          <Text style={[styles.tileLabel, { color: createdFor ? BRAND_BLUE : GREY }]}>Assigned Task</Text>
+          <Text style={styles.tileValue}>{assignee}</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Priority ${priority}`}
+          style={styles.tile}
+          onPress={() => setPriorityListVisible(true)}
+        >
+          <Text style={styles.tileLabel}>Priority</Text>
+          <Text style={styles.tileValue}>{priority}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={statusLabel}
+          style={styles.tile}
+          onPress={() => setStatus(status === 'Pending' ? 'Completed' : 'Pending')}
+        >
+          <Text style={[styles.tileLabel, { color: status === 'Pending' ? GREY : BRAND_BLUE }]}>{statusLabel}</Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.footer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Update Task"
+          style={[styles.footerButton, { backgroundColor: BRAND_BLUE }]}
+          onPress={onEditTask}
+        >
+          <Text style={styles.footerText}>Update Task</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove Task"
+          style={[styles.footerButton, { backgroundColor: DARK_GREY }]}
+          onPress={onRemoveTask}
+        >
+          <Text style={styles.footerText}>Remove Task</Text>
+        </Pressable>
+      </View>
+
+      <Dialog visible={repeatChoiceVisible} onClose={() => setRepeatChoiceVisible(false)}>
+        <ReminderHeading />
+        <View style={styles.choiceRow}>
+          {(['Daily', 'Custom'] as const).map((choice) => (
+            <Pressable
+              key={choice}
+              accessibilityRole="button"
+              accessibilityLabel={choice}
+              style={styles.choiceButton}
+              onPress={() => chooseRepeat(choice === 'Daily')}
+            >
+              <Text style={styles.choiceText}>{choice}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Dialog>
+
+      <Dialog visible={reminderDialogVisible} onClose={() => setReminderDialogVisible(false)}>
+        <ReminderHeading />
+        <View style={styles.reminderRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={reminderTime ? `Tap to change time ${reminderText(reminderTime)}` : 'Change time'}
+            style={styles.changeTime}
+            onPress={() => setPickerVisible(true)}
+          >
+            {reminderTime ? (
+              <>
+                <Text style={styles.hint}>Tap to change time</Text>
+                <Text style={styles.tileValue}>{reminderText(reminderTime)}</Text>
+              </>
+            ) : null}
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Delete reminder" onPress={deleteReminder} hitSlop={8}>
+            <Icon name="trash" size={22} color={GREY} />
+          </Pressable>
+        </View>
+      </Dialog>
+
+      <Modal visible={priorityListVisible} animationType="none" onRequestClose={() => setPriorityListVisible(false)}>
+        <View style={styles.fullScreen}>
+          <GridList
+            listData={taskPriorities}
+            renderElements={(item: (typeof taskPriorities)[number]) => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={item.priority}
+                style={styles.priorityRow}
+                onPress={() => {
+                  setPriority(item.priority);
+                  setPriorityListVisible(false);
+                }}
+              >
+                <Text style={[styles.priorityText, item.priority === priority ? { color: BRAND_BLUE } : null]}>
+                  {item.priority}
+                </Text>
+              </Pressable>
+            )}
+          />
+        </View>
+      </Modal>
+
+      <Modal visible={contactListVisible} animationType="none" onRequestClose={() => setContactListVisible(false)}>
+        <View style={styles.fullScreen}>
+          <ContactAssignmentList
+            mainContent="Task"
+            contactList={contactList}
+            setAssignedTask={setCreatedFor}
+            setContactListVisibility={setContactListVisible}
+            setModalVisibility={setContactListVisible}
+          />
+        </View>
+      </Modal>
+
+      <DateTimePicker
+        visible={pickerVisible}
+        mode="datetime"
+        value={reminderTime ? new Date(reminderTime) : undefined}
+        onConfirm={onPickerConfirm}
+        onCancel={() => setPickerVisible(false)}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  description: {
+    margin: 12,
+    padding: 10,
+    minHeight: 80,
+    fontSize: 16,
+    borderWidth: 1,
+    borderColor: '#ddd',
+    borderRadius: 6,
+    textAlignVertical: 'top',
+  },
+  row: { flexDirection: 'row', marginHorizontal: 8, marginTop: 8 },
+  tile: {
+    flex: 1,
+    margin: 4,
+    paddingVertical: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  tileLabel: { fontSize: 15, fontWeight: 'bold', color: '#333' },
+  tileValue: { marginTop: 6, fontSize: 14, color: '#444', textAlign: 'center' },
+  footer: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row' },
+  footerButton: { flex: 1, paddingVertical: 16, alignItems: 'center' },
+  footerText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
+  dialog: { width: '85%', backgroundColor: '#fff', borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
+  dialogHeader: { backgroundColor: BRAND_BLUE, color: '#fff', fontSize: 16, padding: 12 },
+  dialogHeading: { fontSize: 18, fontWeight: 'bold', color: '#222', textAlign: 'center', marginVertical: 12 },
+  choiceRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  choiceButton: { backgroundColor: BRAND_BLUE, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 24 },
+  choiceText: { color: '#fff', fontSize: 16 },
+  reminderRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  changeTime: { flex: 1, minHeight: 44, justifyContent: 'center' },
+  hint: { fontSize: 13, color: GREY },
+  fullScreen: { flex: 1, backgroundColor: '#fff' },
+  priorityRow: { paddingVertical: 16, paddingHorizontal: 20, borderBottomWidth: 1, borderColor: '#eee' },
+  priorityText: { fontSize: 16, color: '#222' },
+});

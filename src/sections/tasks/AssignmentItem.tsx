@@ -1,0 +1,78 @@
+import type { Dispatch, SetStateAction } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../app/Icon';
+import type { Contact } from '../../data/records';
+import { BRAND_BLUE, GREY } from './taskTexts';
+
+export type AssignmentItemProps = Contact & {
+  mainContent?: string;
+  setAssignedTask?: (email: string) => void;
+  setContactListVisibility?: (visible: boolean) => void;
+  setModalVisibility?: (visible: boolean) => void;
+  selectedContacts?: string[];
+  setSelectedContacts?: Dispatch<SetStateAction<string[]>>;
+  [listInput: string]: unknown;
+};
+
+/** One contact of the assignment list: chosen at once for a task, ticked for a note. */
+export function AssignmentItem(props: AssignmentItemProps) {
+  const { mainContent, firstName, lastName } = props;
+  const email = props.email ?? '';
+  const notesMode = mainContent === 'Notes';
+  const ticked = notesMode && (props.selectedContacts ?? []).includes(email);
+  const name = `${firstName ?? ''} ${lastName ?? ''}`;
+
+  const onPress = () => {
+    if (notesMode) {
+      // Ticks are only collected here; "Done" shares them.
+      props.setSelectedContacts?.((selected) =>
+        selected.includes(email) ? selected.filter((e) => e !== email) : [...selected, email],
+      );
+      return;
+    }
+    props.setAssignedTask?.(email);
+    props.setContactListVisibility?.(false);
+    props.setModalVisibility?.(false);
+  };
+
+  return (
+    <Pressable
+      accessibilityRole={notesMode ? 'checkbox' : 'button'}
+      accessibilityLabel={`${name} ${email}`}
+      aria-checked={notesMode ? ticked : undefined}
+      onPress={onPress}
+      style={styles.row}
+    >
+      {notesMode ? (
+        <View style={styles.checkBox}>
+          <Icon name={ticked ? 'check-square' : 'square'} size={22} color={ticked ? BRAND_BLUE : GREY} />
+        </View>
+      ) : null}
+      <View style={styles.texts}>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.email}>{email}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginHorizontal: 8,
+    marginVertical: 4,
+    padding: 12,
+    borderRadius: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  checkBox: { marginRight: 12 },
+  texts: { flex: 1 },
+  name: { fontWeight: 'bold', fontSize: 16, color: '#222' },
+  email: { fontSize: 14, color: '#555', marginTop: 2 },
+});

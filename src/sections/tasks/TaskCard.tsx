@@ -1,0 +1,114 @@
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useContext } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Icon } from '../../app/Icon';
+import { editTaskContext } from '../../app/contexts';
+import type { Task } from '../../data/records';
+import type { StatusChange } from './taskTypes';
+import { BRAND_BLUE, LIGHT_GREY } from './taskTexts';
+
+export type TaskCardProps = Task & {
+  onStausChanged?: (task: StatusChange) => void;
+  [listInput: string]: unknown;
+};
+
+// The fields the card reads; other list inputs (the typed text, the whole list) must not redraw it.
+const watched = [
+  'id',
+  'status',
+  'createdOn',
+  'createdBy',
+  'description',
+  'createdFor',
+  'reminderFlag',
+  'reminderTime',
+  'priority',
+  'repeatType',
+  'onStausChanged',
+] as const;
+
+function sameCard(a: TaskCardProps, b: TaskCardProps): boolean {
+  return watched.every((key) => a[key] === b[key]);
+}
+
+function TaskCardView(props: TaskCardProps) {
+  const { height, width } = useWindowDimensions();
+  const { setEditTask } = useContext(editTaskContext);
+  const navigation = useContext(NavigationContext);
+  const completed = props.status === 'Completed';
+
+  const onEdit = () => {
+    setEditTask({
+      id: props.id,
+      status: props.status,
+      createdOn: props.createdOn,
+      createdBy: props.createdBy,
+      description: props.description,
+      createdFor: props.createdFor,
+      reminderFlag: props.reminderFlag,
+      reminderTime: props.reminderTime,
+      priority: props.priority,
+      repeatType: props.repeatType,
+    });
+    // The editor reads the task from the context, not from the route.
+    navigation?.navigate('EditTask', { screen: 'EditTask' });
+  };
+
+  const onToggle = () => {
+    props.onStausChanged?.({
+      id: props.id,
+      createdBy: props.createdBy,
+      createdOn: props.createdOn,
+      description: props.description,
+      createdFor: props.createdFor,
+      reminderFlag: props.reminderFlag,
+      reminderTime: props.reminderTime,
+      priority: props.priority,
+      status: completed ? 'Pending' : 'Completed',
+    });
+  };
+
+  return (
+    <View style={[styles.card, { height: height / 10 }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Edit task"
+        onPress={onEdit}
+        style={[styles.iconButton, { width: width / 10 }]}
+      >
+        <Icon name="edit" size={24} color={BRAND_BLUE} />
+      </Pressable>
+      <Text style={styles.description} numberOfLines={2}>
+        {props.description}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={completed ? 'Mark as pending' : 'Mark as completed'}
+        onPress={onToggle}
+        style={styles.iconButton}
+      >
+        <Icon name="check-circle" size={24} color={completed ? BRAND_BLUE : LIGHT_GREY} />
+      </Pressable>
+    </View>
+  );
+}
+
+export const TaskCard = memo(TaskCardView, sameCard);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    marginHorizontal: 8,
+    marginVertical: 4,
+    borderRadius: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  iconButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, height: '100%' },
+  description: { flex: 1, fontSize: 16, color: '#222' },
+});
