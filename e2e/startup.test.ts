@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readAppStore, startHarness, type Harness } from './harness';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h?.close());
+
+describe('start-up', () => {
+  it('a first launch shows the loader, stores the schema version, then routes from the splash', async () => {
+    const page = await h.newPage();
+    const sawLoader = page.waitForSelector('text=Loading...', { timeout: 20000 }).then(() => true);
+    await page.goto(h.baseUrl + '/');
+    expect(await sawLoader).toBe(true);
+    // Without a token the splash leads to the intro pages.
+    await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
+    expect((await readAppStore(page))['cache-schema-version']).toBe('1.9.2');
+    await page.context().close();
+  });
+
+  it('after one visit, a reload with the network off still shows the app', async () => {
+    const page = await h.newPage();
+    await page.goto(h.baseUrl + '/');
+    await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
+    // The service worker has taken over once it controls the page.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 }).catch(async () => {
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    // Offline, the splash waits for the network: the app itself is there, showing its loader.
+    await page.getByText('Loading...').first().waitFor({ timeout: 20000 });
+    const title = await page.title();
+    expect(title).toBe('Velmora');
+    await page.context().setOffline(false);
+    await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
+    await page.context().close();
+  });
+});
