@@ -42,8 +42,12 @@ async function saveTaskEvent(task: TaskLike, start: Date, options?: SaveEventOpt
   return calendar.saveEvent(task.description, details, options);
 }
 
-function removeEvent(eventId: string): void {
-  calendar.removeEvent(eventId).catch((error: unknown) => logStep('event removal', error));
+async function removeEvent(eventId: string): Promise<void> {
+  try {
+    await calendar.removeEvent(eventId);
+  } catch (error) {
+    logStep('event removal', error);
+  }
 }
 
 /** Entry of a scheduled notification; without an event id when the calendar step failed. */
@@ -102,7 +106,7 @@ export function rescheduleTaskReminder(task: TaskLike): Promise<void> {
     if (eventId !== undefined) {
       registry[task.id] = entry(notifId, eventId);
       await writeTaskRegistry(registry);
-      if (oldEventId !== undefined) removeEvent(oldEventId);
+      if (oldEventId !== undefined) await removeEvent(oldEventId);
       return;
     }
     // No new event: keep the old one named so a later edit or removal still takes it away.
@@ -122,8 +126,8 @@ export function cancelTaskReminder(taskId: string): Promise<void> {
     // An entry without a notification (a task edited without reminder) still names an event.
     if (old.notifId !== undefined) notifications.cancel(old.notifId);
     delete registry[taskId];
-    if (old.eventId !== undefined) removeEvent(old.eventId);
     await writeTaskRegistry(registry);
+    if (old.eventId !== undefined) await removeEvent(old.eventId);
   }).catch((error: unknown) => logStep('removal', error));
 }
 
