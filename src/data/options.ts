@@ -136,7 +136,7 @@ export const optionsUpdateTask = optionSet<TaskAnswer<'editTask'>>('optionsUpdat
   void rescheduleTaskReminder(task);
 });
 
-export const optionsRemoveTask = optionSet<Record<'removeTaskByTaskId', Identified | null>>(
+export const optionsRemoveTask = optionSet<Record<'removeTaskByTaskId', (Identified & { tempID?: string | null }) | null>>(
   'optionsRemoveTask',
   (cache, result) => {
     const removed = answerOf<Identified>(result, 'removeTaskByTaskId');
