@@ -1,0 +1,74 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../app/Icon';
+
+const BRAND_BLUE = '#0E4D92';
+
+export interface NoteCardProps {
+  id: string;
+  name?: string | null;
+  description?: string | null;
+  createdFor?: string[] | null;
+  setModalVisibility: (visible: boolean) => void;
+  setUpdateNotes: (visible: boolean) => void;
+  setContactListVisibility: (visible: boolean) => void;
+  setIdNotesUpdate: (id: string | null) => void;
+  setNotesAssigned: (emails: string[]) => void;
+  setNotesDescription: (description: string) => void;
+  setNotesName: (name: string) => void;
+}
+
+/** One note: edit its text at the left, its name, share it at the right. */
+export function NoteCard(props: NoteCardProps) {
+  const { id, name, description, createdFor } = props;
+
+  // Both actions load the note's own stored values, so nothing from an earlier edit carries over.
+  const edit = () => {
+    props.setModalVisibility(true);
+    props.setUpdateNotes(true);
+    props.setIdNotesUpdate(id);
+    props.setNotesAssigned(createdFor ?? []);
+    props.setNotesDescription(description ?? '');
+    props.setNotesName(name ?? '');
+  };
+
+  const share = () => {
+    props.setIdNotesUpdate(id);
+    props.setNotesAssigned(createdFor ?? []);
+    props.setModalVisibility(true);
+    props.setContactListVisibility(true);
+  };
+
+  return (
+    <View style={styles.card}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Edit note" onPress={edit} style={styles.icon} hitSlop={6}>
+        <Icon name="edit" size={24} color={BRAND_BLUE} />
+      </Pressable>
+      <Text style={styles.name} numberOfLines={1}>
+        {name ? name : 'Untitled notes'}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Share note" onPress={share} style={styles.icon} hitSlop={6}>
+        <Icon name="share" size={24} color={BRAND_BLUE} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginVertical: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  icon: { padding: 4 },
+  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: '#222' },
+});

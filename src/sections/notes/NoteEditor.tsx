@@ -1,0 +1,60 @@
+import { Platform, Pressable, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { errorJson } from '../../app/errors';
+
+const BRAND_BLUE = '#0E4D92';
+
+export interface NoteEditorProps {
+  id: string | null | undefined;
+  name: string;
+  description: string;
+  createdFor: string[];
+  onUpdateNote: (id: string | null | undefined, createdFor: string[]) => unknown;
+  setNotesDescription: (description: string) => void;
+  setUpdateNotes: (visible: boolean) => void;
+}
+
+/** Full-page editor of a note's text; the name is fixed once the note is made. */
+export function NoteEditor({ id, name, description, createdFor, onUpdateNote, setNotesDescription, setUpdateNotes }: NoteEditorProps) {
+  const { height } = useWindowDimensions();
+
+  const save = () => {
+    setUpdateNotes(false);
+    try {
+      const pending = onUpdateNote(id, createdFor);
+      if (pending instanceof Promise) pending.catch((error: unknown) => console.log('Error saving a note: ' + errorJson(error)));
+    } catch (error) {
+      console.log('Error saving a note: ' + errorJson(error));
+    }
+  };
+
+  return (
+    <View style={[styles.page, { minHeight: height }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        {name ? name : 'Untitled notes'}
+      </Text>
+      <TextInput
+        style={styles.body}
+        multiline
+        value={description}
+        onChangeText={setNotesDescription}
+        accessibilityLabel="Note text"
+        textAlignVertical="top"
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Save Notes" onPress={save} style={styles.save}>
+        <Text style={styles.saveText}>Save Notes</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#fff',
+    paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
+  },
+  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: '#222', paddingVertical: 14, paddingHorizontal: 16 },
+  body: { flex: 1, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16, lineHeight: 22, color: '#222' },
+  save: { height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: BRAND_BLUE },
+  saveText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+});
