@@ -1,0 +1,12 @@
+import { createFacility } from '../facility';
+import { createDeviceKeyboard } from './device';
+import type { Keyboard } from './types';
+
+export type { Keyboard, KeyboardEventName, KeyboardSubscription } from './types';
+export { KeyboardAccessory } from './KeyboardAccessory';
+
+const k = createFacility<Keyboard>('keyboard', createDeviceKeyboard);
+
+export const keyboard = k.facility;
+export const setKeyboardImplementation = k.setImplementation;
+export const getKeyboardImplementation = k.getImplementation;

@@ -1,0 +1,42 @@
+import { useCallback, type ReactElement } from 'react';
+import { FlatList, StyleSheet, type FlatListProps, type ListRenderItemInfo } from 'react-native';
+
+export type GridListProps<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' | 'keyExtractor'> & {
+  listData: ReadonlyArray<T> | null | undefined;
+  renderElements: (record: T, index: number) => ReactElement | null;
+};
+
+/** A record's key: its id, else its e-mail (contacts have no id), else its position. */
+export function gridListKey(record: unknown, index: number): string {
+  if (record !== null && typeof record === 'object') {
+    const { id, email } = record as { id?: unknown; email?: unknown };
+    if (id !== undefined && id !== null && id !== '') return String(id);
+    if (email !== undefined && email !== null && email !== '') return String(email);
+  }
+  return String(index);
+}
+
+/** The scrolling list behind every list of the app; the owner draws each record. */
+export function GridList<T>({ listData, renderElements, style, ...rest }: GridListProps<T>) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => renderElements(item, index),
+    [renderElements],
+  );
+  return (
+    <FlatList<T>
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      {...rest}
+      style={[styles.list, style]}
+      data={listData ?? []}
+      renderItem={renderItem}
+      keyExtractor={gridListKey}
+      scrollEnabled
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { width: '100%', flexGrow: 1 },
+});

@@ -1,0 +1,1 @@
+export const BRAND_BLUE = '#0E4D92';
