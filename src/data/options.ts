@@ -187,10 +187,10 @@ function listSet<T extends Identified>(
 
 export const optionsAddExpense = listSet<Expense>('optionsAddExpense', 'addExpense', FETCH_EXPENSE, 'expense', prepend);
 export const optionsEditExpense = listSet<Expense>('optionsEditExpense', 'updateExpense', FETCH_EXPENSE, 'expense', replaceById);
-export const optionsRemoveExpense = listSet<Expense>('optionsRemoveExpense', 'deleteExpense', FETCH_EXPENSE, 'expense', dropById);
+export const optionsRemoveExpense = listSet<Identified>('optionsRemoveExpense', 'deleteExpense', FETCH_EXPENSE, 'expense', dropById);
 
 export const optionsAddNotes = listSet<Note>('optionsAddNotes', 'addNotes', FETCH_NOTES, 'notes', prepend);
-export const optionsRemoveNotes = listSet<Note>('optionsRemoveNotes', 'deleteNote', FETCH_NOTES, 'notes', dropById);
+export const optionsRemoveNotes = listSet<Identified>('optionsRemoveNotes', 'deleteNote', FETCH_NOTES, 'notes', dropById);
 export const optionsUpdateNote = listSet<Note>('optionsUpdateNote', 'updateNote', FETCH_NOTES, 'notes', replaceById);
 export const optionsShareNotes = listSet<Note>('optionsShareNotes', 'shareNotes', FETCH_NOTES, 'notes', replaceById);
 
@@ -210,7 +210,7 @@ export const optionsEditMedicine = listSet<Medicine>(
   replaceById,
   (plan) => void rescheduleMedicineReminders(plan),
 );
-export const optionsRemoveMedicine = listSet<Medicine>(
+export const optionsRemoveMedicine = listSet<Identified>(
   'optionsRemoveMedicine',
   'deleteMedicine',
   FETCH_MEDICINE,
