@@ -44,7 +44,7 @@ export function CurrencyItem({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel=" Set as default"
-        accessibilityState={{ selected: isDefault }}
+        aria-selected={isDefault}
         onPress={() => {
           setDefaultCurrency({ variables: { currency: id } }).catch(() => undefined);
         }}
