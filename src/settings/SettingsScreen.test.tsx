@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
 import { MockedProvider, type MockedResponse } from '@apollo/client/testing';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useContext, useEffect, type ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ContactListProvider,
+  EditTaskProvider,
+  UserProvider,
+  contactListContext,
+  editTaskContext,
+  userContext,
+} from '../app/contexts';
 import { AUTH_TOKEN, CACHE_SCHEMA_VERSION_KEY, H2O_LIST, IS_RATED, MED_LIST, TASK_LIST, signIn } from '../app/localStore';
 import { FETCH_USER, MUTATION_SUGGESTION } from '../data/documents';
 import { setBatteryImplementation } from '../platform/battery';
@@ -44,16 +53,12 @@ function suggestionMock(suggestion: string, sent: (text: string) => void): Mocke
   };
 }
 
-function renderScreen(mocks: MockedResponse[]) {
+function renderScreen(mocks: MockedResponse[], wrap: (screen: ReactElement) => ReactElement = (s) => s) {
   const navigation = {
     replace: vi.fn((name: string) => events.push('replace ' + name)),
     goBack: vi.fn(() => events.push('goBack')),
   };
-  render(
-    <MockedProvider mocks={mocks}>
-      <SettingsScreen navigation={navigation} />
-    </MockedProvider>,
-  );
+  render(<MockedProvider mocks={mocks}>{wrap(<SettingsScreen navigation={navigation} />)}</MockedProvider>);
   return navigation;
 }
 
@@ -235,5 +240,39 @@ describe('sign-out', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(events.filter((e) => e === 'cancelAll')).toEqual(['cancelAll']);
     expect(navigation.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves no user, contact or task of the account in the shared values", async () => {
+    const seen: { user?: unknown; contacts?: unknown; editTask?: unknown } = {};
+    function Seed() {
+      const user = useContext(userContext);
+      const contacts = useContext(contactListContext);
+      const edit = useContext(editTaskContext);
+      useEffect(() => {
+        user.setUserData({ user: lowerCaseUser });
+        contacts.setContactsList([{ firstName: 'Bea', lastName: 'Stone', email: 'bea@example.com' }]);
+        edit.setEditTask({ id: 't1', description: 'Buy milk' });
+        // Seeds once; the setters are stable.
+      }, []);
+      seen.user = user.data.user;
+      seen.contacts = contacts.contactList;
+      seen.editTask = edit.editTask;
+      return null;
+    }
+    const navigation = renderScreen([userMock()], (settings) => (
+      <UserProvider>
+        <ContactListProvider>
+          <EditTaskProvider>
+            <Seed />
+            {settings}
+          </EditTaskProvider>
+        </ContactListProvider>
+      </UserProvider>
+    ));
+    await screen.findAllByText('AL');
+    expect(seen.contacts).toHaveLength(1);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Sign Out' })[0]);
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('AppIntro'));
+    await waitFor(() => expect(seen).toEqual({ user: undefined, contacts: [], editTask: {} }));
   });
 });

@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@apollo/client';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { contactListContext, userContext } from '../app/contexts';
+import { contactListContext, editTaskContext, userContext } from '../app/contexts';
 import { errorJson } from '../app/errors';
 import { signOut } from '../app/localStore';
 import { resetAccountState } from '../app/runtime';
@@ -49,6 +49,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const [sendSuggestion] = useMutation(MUTATION_SUGGESTION);
   const { setUserData } = useContext(userContext);
   const { setContactsList } = useContext(contactListContext);
+  const { setEditTask } = useContext(editTaskContext);
   const [suggestion, setSuggestion] = useState('');
   const [H] = useState(fullHeaderHeight);
   const [windowHeight] = useState(() => Dimensions.get('window').height);
@@ -101,8 +102,10 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       console.log('Error signing out: ' + errorJson(error));
     }
     navigation.replace('AppIntro');
+    // The shared values outlive the drawer; the next account must not start with these.
     setUserData({});
     setContactsList([]);
+    setEditTask({});
   };
 
   const onSubmit = () => {
