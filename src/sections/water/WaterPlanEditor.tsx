@@ -96,7 +96,7 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
 
       <ListRenderer type="Water" listData={waterList} />
 
-      <Modal visible={dialogOpen} transparent animationType="fade" onRequestClose={closeDialog}>
+      <Modal visible={dialogOpen} transparent animationType="none" onRequestClose={closeDialog}>
         <View style={styles.backdrop}>
           <Pressable
             accessibilityLabel="Close"
