@@ -1,10 +1,430 @@
-import { Text, View } from 'react-native';
+import { useApolloClient, useQuery, type DocumentNode, type QueryResult } from '@apollo/client';
+import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Loader } from '../app/Loader';
+import { contactListContext, userContext } from '../app/contexts';
+import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
+import type { ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
+import { alerts } from '../platform/alerts';
+import { DateTimePicker } from '../platform/dateTimePicker';
+import { keyboard } from '../platform/keyboard';
+import { network } from '../platform/network';
+import { notifications } from '../platform/notifications';
+import { rescheduleMedicine, rescheduleTasks, rescheduleWater, writeTodayFeed } from '../reminders';
+import { calendarContext } from '../reminders/calendarContext';
+import { CategoryPicker } from '../sections/expenses/CategoryPicker';
+import { CurrencyPicker } from '../sections/expenses/CurrencyPicker';
+import { ExpenseDashboard } from '../sections/expenses/ExpenseDashboard';
+import { MedicineView } from '../sections/medicine/MedicineView';
+import { ContactsView } from '../sections/notes/ContactsView';
+import { NoteEditor } from '../sections/notes/NoteEditor';
+import { NotesView } from '../sections/notes/NotesView';
+import { ContactAssignmentList } from '../sections/tasks/ContactAssignmentList';
+import { TasksView } from '../sections/tasks/TasksView';
+import { filterTasks } from '../sections/tasks/taskFilters';
+import { WaterPlanEditor } from '../sections/water/WaterPlanEditor';
+import {
+  APP_ALERT_TITLE,
+  DEFAULT_CATEGORY,
+  FALLBACK_CURRENCY,
+  createSectionHandlers,
+  type SectionValues,
+} from './handlers';
+import { SectionBottomBar } from './SectionBottomBar';
 
-// Stand-in until the screen is built.
-export function MainContentScreen() {
+// Android-only props; the types of this release leave them out.
+const STATUS_BAR = { translucent: true, backgroundColor: 'transparent', barStyle: 'light-content' } as ComponentProps<typeof StatusBar>;
+
+export const PAST_REMINDER_MESSAGE = 'To get reminder you should select a time in future.';
+
+/** The offline queue as the screen uses it: held while offline, released in order when online. */
+export interface QueueControl {
+  open(): void;
+  close(): void;
+}
+
+export interface MainContentParams {
+  mainContent: string;
+  queueLink: QueueControl;
+  isRated?: boolean;
+}
+
+export interface MainContentScreenProps {
+  route: { params: MainContentParams };
+  navigation?: unknown;
+}
+
+type ListQuery<T> = Pick<QueryResult<T>, 'data' | 'loading' | 'error'>;
+
+/** Loader while the user or any list is still on its way; nothing once any list failed. */
+export function screenPhase(
+  userKnown: boolean,
+  queries: ReadonlyArray<ListQuery<unknown>>,
+): 'loading' | 'failed' | 'ready' {
+  if (!userKnown || queries.some((q) => q.loading && !q.data)) return 'loading';
+  if (queries.some((q) => q.error)) return 'failed';
+  return 'ready';
+}
+
+const logged = (what: string) => (error: unknown) =>
+  console.log(`${what} failed, ` + (error instanceof Error ? error.message : String(error)));
+
+/**
+ * A list read through a network-only query, with the cached list standing in
+ * while the device is offline: a list persisted from the last launch is shown
+ * rather than a loader that waits for the network.
+ */
+function useListQuery<T>(query: DocumentNode, networkOnly: boolean, offline: boolean, onCompleted?: (data: T) => void) {
+  const live = useQuery<T>(query, networkOnly ? { fetchPolicy: 'network-only', onCompleted } : {});
+  const cached = useQuery<T>(query, { fetchPolicy: 'cache-only', skip: !networkOnly || !offline });
+  if (networkOnly && offline && !live.data && cached.data) {
+    return { data: cached.data, loading: false, error: live.error };
+  }
+  return live;
+}
+
+export function MainContentScreen({ route }: MainContentScreenProps) {
+  const { mainContent, queueLink } = route.params;
+  const client = useApolloClient();
+  const { data: userData } = useContext(userContext);
+  const user = userData.user;
+  const { contactList, setContactsList } = useContext(contactListContext);
+  const calendar = useContext(calendarContext);
+  const userDefaultCurrency = user?.defaultCurrency || FALLBACK_CURRENCY;
+
+  const [keyboardVisible, setKeyboardVisible] = useState(false);
+  const [offline, setOffline] = useState(false);
+  const [modalVisibility, setModalVisibility] = useState(false);
+  const [contactListVisibility, setContactListVisibility] = useState(false);
+  const [currencyListVisibility, setCurrencyListVisibility] = useState(false);
+  const [categoryListVisibility, setCategoryListVisibility] = useState(false);
+  const [updateNotesVisibility, setUpdateNotes] = useState(false);
+  const [calendarVisibility, setCalendarVisibility] = useState(false);
+  const [description, setDescription] = useState('');
+  const [assignedTask, setAssignedTask] = useState('');
+  const [reminderTime, setReminderTime] = useState<Date | null>(null);
+  const [taskRepeatType, setTaskRepeatType] = useState(false);
+  const [taskReminderVisibility, setTaskReminderVisibility] = useState(false);
+  const [filter, setFilter] = useState('All');
+  const [expenseDate, setExpenseDate] = useState(() => new Date());
+  const [expenseDescription, setExpenseDescription] = useState('');
+  const [amount, setAmount] = useState<string | null>(null);
+  const [currency, setCurrency] = useState(userDefaultCurrency);
+  const [category, setCategory] = useState(DEFAULT_CATEGORY);
+  const [notesName, setNotesName] = useState('');
+  const [notesDescription, setNotesDescription] = useState('');
+  const [notesAssigned, setNotesAssigned] = useState<string[]>([]);
+  const [notesId, setIdNotesUpdate] = useState<string | null>(null);
+  const [emailId, setEmail] = useState('');
+
+  // The operations are made once and read the values of the latest render, so
+  // the views they are handed to are not redrawn on every keystroke.
+  const latest = useRef({
+    values: {} as SectionValues,
+    defaultCurrency: userDefaultCurrency,
+    contactList,
+    setContactsList,
+    calendar,
+  });
+  latest.current = {
+    values: {
+      description,
+      assignedTask,
+      reminderTime,
+      taskRepeatType,
+      expenseDate,
+      expenseDescription,
+      amount,
+      currency,
+      category,
+      notesName,
+      notesDescription,
+    },
+    defaultCurrency: userDefaultCurrency,
+    contactList,
+    setContactsList,
+    calendar,
+  };
+
+  const handlers = useMemo(
+    () =>
+      createSectionHandlers({
+        client,
+        values: () => latest.current.values,
+        defaultCurrency: () => latest.current.defaultCurrency,
+        contactList: () => latest.current.contactList ?? [],
+        setContactsList: (list) => latest.current.setContactsList(list),
+        resets: {
+          setTaskRepeatType,
+          setReminderTime,
+          setAssignedTask,
+          setTaskReminderVisibility,
+          setCalendarVisibility,
+          setExpenseDate,
+          setExpenseDescription,
+          setAmount,
+          setCategory,
+          setCurrency,
+          setNotesName,
+          setNotesDescription,
+          setNotesAssigned,
+          setIdNotesUpdate,
+          setModalVisibility,
+        },
+      }),
+    [client],
+  );
+
+  const onTasksFetched = useCallback((data: TasksResult) => {
+    const tasks = data?.tasks ?? [];
+    rescheduleTasks(tasks, latest.current.calendar).catch(logged('Rescheduling tasks'));
+    writeTodayFeed(tasks);
+  }, []);
+  const onWaterFetched = useCallback((data: WaterResult) => {
+    rescheduleWater(data?.waterSchedule ?? []).catch(logged('Rescheduling water'));
+  }, []);
+  const onMedicineFetched = useCallback((data: MedicineResult) => {
+    rescheduleMedicine(data?.medicine ?? []).catch(logged('Rescheduling medicine'));
+  }, []);
+
+  const tasksQuery = useListQuery<TasksResult>(FETCH_TASKS, true, offline, onTasksFetched);
+  const notesQuery = useListQuery<NotesResult>(FETCH_NOTES, false, offline);
+  const waterQuery = useListQuery<WaterResult>(FETCH_WATER, true, offline, onWaterFetched);
+  const expenseQuery = useListQuery<ExpenseResult>(FETCH_EXPENSE, false, offline);
+  const medicineQuery = useListQuery<MedicineResult>(FETCH_MEDICINE, true, offline, onMedicineFetched);
+
+  useEffect(() => {
+    notifications.checkPermissions().catch(logged('Notification permission check'));
+  }, []);
+
+  useEffect(() => {
+    const shown = keyboard.addListener('keyboardDidShow', () => setKeyboardVisible(true));
+    const hidden = keyboard.addListener('keyboardDidHide', () => setKeyboardVisible(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      // The one place the offline queue is opened and closed.
+      network.addEventListener(({ isConnected }) => {
+        if (isConnected === true) {
+          setOffline(false);
+          queueLink.open();
+        } else if (isConnected === false) {
+          setOffline(true);
+          queueLink.close();
+        }
+      }),
+    [queueLink],
+  );
+
+  const tasks = tasksQuery.data?.tasks;
+  const userEmail = user?.email;
+  const taskList = useMemo(() => filterTasks(tasks ?? [], filter, userEmail), [tasks, filter, userEmail]);
+  const emptyList = useMemo(() => [], []);
+
+  const dismissModal = useCallback(() => {
+    setNotesName('');
+    setNotesDescription('');
+    setNotesAssigned([]);
+    setIdNotesUpdate(null);
+    setModalVisibility(false);
+    setCategoryListVisibility(false);
+    setContactListVisibility(false);
+    setCurrencyListVisibility(false);
+    setUpdateNotes(false);
+  }, []);
+
+  const onPickerConfirm = (date: Date) => {
+    if (mainContent === 'Task') {
+      if (date.getTime() < Date.now()) {
+        alerts.alert(APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, [
+          {
+            text: 'Ok',
+            onPress: () => {
+              setReminderTime(null);
+              setCalendarVisibility(false);
+              setTaskReminderVisibility(false);
+            },
+          },
+        ]);
+        return;
+      }
+      setReminderTime(date);
+    } else if (mainContent === 'Expense') {
+      setExpenseDate(date);
+    }
+    setCalendarVisibility(false);
+    setTaskReminderVisibility(false);
+  };
+
+  const phase = screenPhase(!!user, [tasksQuery, notesQuery, waterQuery, expenseQuery, medicineQuery]);
+  if (phase === 'loading') return <Loader />;
+  if (phase === 'failed') return null;
+
+  let body = null;
+  switch (mainContent) {
+    case 'Task':
+      body = (
+        <TasksView
+          filter={filter}
+          setFilter={setFilter}
+          taskList={taskList}
+          description={description}
+          setDescription={setDescription}
+          onAddTask={handlers.onAddTask}
+          onStausChanged={handlers.onStausChanged}
+        />
+      );
+      break;
+    case 'Notes':
+      body = (
+        <NotesView
+          notesList={notesQuery.data?.notes ?? emptyList}
+          notesName={notesName}
+          notesDescription={notesDescription}
+          notesAssigned={notesAssigned}
+          setNotesName={setNotesName}
+          setNotesDescription={setNotesDescription}
+          setNotesAssigned={setNotesAssigned}
+          setIdNotesUpdate={setIdNotesUpdate}
+          setUpdateNotes={setUpdateNotes}
+          setContactListVisibility={setContactListVisibility}
+          setModalVisibility={setModalVisibility}
+          onAddNotes={handlers.onAddNotes}
+        />
+      );
+      break;
+    case 'Expense':
+      body = (
+        <ExpenseDashboard
+          expenseList={expenseQuery.data?.expense ?? emptyList}
+          expenseDate={expenseDate}
+          expenseDescription={expenseDescription}
+          amount={amount}
+          currency={currency}
+          category={category}
+          setAmount={setAmount}
+          setExpenseDescription={setExpenseDescription}
+          onAddExpense={handlers.onAddExpense}
+          onRemoveExpense={handlers.onRemoveExpense}
+        />
+      );
+      break;
+    case 'Contact':
+      body = (
+        <ContactsView contactList={contactList ?? emptyList} emailId={emailId} setEmail={setEmail} onAddContact={handlers.onAddContact} />
+      );
+      break;
+    case 'Medicine':
+      body = <MedicineView medicineList={medicineQuery.data?.medicine ?? emptyList} onRemoveMedicine={handlers.onRemoveMedicine} />;
+      break;
+    case 'Be Hydrated':
+      body = <WaterPlanEditor waterList={waterQuery.data?.waterSchedule ?? emptyList} />;
+      break;
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>MainContentScreen</Text>
+    <View style={styles.screen}>
+      <StatusBar {...STATUS_BAR} />
+      {/* List sections scroll inside their own virtualised list; the water form scrolls as a whole. */}
+      {mainContent === 'Be Hydrated' ? (
+        <ScrollView style={styles.body} contentContainerStyle={styles.scrollContent}>
+          {body}
+        </ScrollView>
+      ) : (
+        <View style={styles.body}>{body}</View>
+      )}
+      {keyboardVisible ? (
+        <SectionBottomBar
+          mainContent={mainContent}
+          taskReminderVisibility={taskReminderVisibility}
+          setTaskReminderVisibility={setTaskReminderVisibility}
+          setTaskRepeatType={setTaskRepeatType}
+          setCalendarVisibility={setCalendarVisibility}
+          setModalVisibility={setModalVisibility}
+          setContactListVisibility={setContactListVisibility}
+          setCategoryListVisibility={setCategoryListVisibility}
+          setCurrencyListVisibility={setCurrencyListVisibility}
+        />
+      ) : null}
+      <Modal visible={modalVisibility} transparent animationType="slide" onRequestClose={dismissModal}>
+        <View style={styles.modalRoot}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={dismissModal}
+          />
+          <View style={styles.modalSheet}>
+            {contactListVisibility ? (
+              <View style={styles.modalPart}>
+                <ContactAssignmentList
+                  mainContent={mainContent}
+                  contactList={contactList ?? emptyList}
+                  notesId={notesId}
+                  createdFor={notesAssigned}
+                  setAssignedTask={setAssignedTask}
+                  setIdNotesUpdate={setIdNotesUpdate}
+                  setModalVisibility={setModalVisibility}
+                  setContactListVisibility={setContactListVisibility}
+                />
+              </View>
+            ) : null}
+            {currencyListVisibility ? (
+              <View style={styles.modalPart}>
+                <CurrencyPicker
+                  defaultCurrency={currency}
+                  setCurrency={setCurrency}
+                  setModalVisibility={setModalVisibility}
+                  setCurrencyListVisibility={setCurrencyListVisibility}
+                />
+              </View>
+            ) : null}
+            {categoryListVisibility ? (
+              <View style={styles.modalPart}>
+                <CategoryPicker
+                  setCategory={setCategory}
+                  setModalVisibility={setModalVisibility}
+                  setCategoryListVisibility={setCategoryListVisibility}
+                />
+              </View>
+            ) : null}
+            {updateNotesVisibility ? (
+              <View style={styles.modalPart}>
+                <NoteEditor
+                  id={notesId}
+                  name={notesName}
+                  description={notesDescription}
+                  createdFor={notesAssigned}
+                  onUpdateNote={handlers.onUpdateNote}
+                  setNotesDescription={setNotesDescription}
+                  setUpdateNotes={setUpdateNotes}
+                />
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </Modal>
+      <DateTimePicker
+        visible={calendarVisibility}
+        mode={mainContent === 'Task' ? 'datetime' : 'date'}
+        value={mainContent === 'Task' ? (reminderTime ?? undefined) : expenseDate}
+        onConfirm={onPickerConfirm}
+        onCancel={() => setCalendarVisibility(false)}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F7F7F7' },
+  body: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  modalRoot: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
+  modalSheet: { flex: 1, marginTop: 32, backgroundColor: '#fff', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  modalPart: { flex: 1 },
+});
