@@ -109,7 +109,9 @@ function errorAnswer(message: string): string {
 function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (isObject(value)) {
+    // An absent variable and an explicit null mean the same to every resolver here.
     return `{${Object.keys(value)
+      .filter((k) => value[k] !== null && value[k] !== undefined)
       .sort()
       .map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`)
       .join(',')}}`;
@@ -119,8 +121,32 @@ function canonicalJson(value: unknown): string {
 
 function fingerprintOf(query: string, operationName: unknown, variables: unknown): string {
   return createHash('sha256')
-    .update(canonicalJson([query.replace(/\s+/g, ' ').trim(), operationName ?? null, variables ?? null]))
+    .update(canonicalJson([query.replace(/\s+/g, ' ').trim(), operationName ?? null, isObject(variables) ? variables : {}]))
     .digest('hex');
+}
+
+// Answers that carry a sign-in token (terms, default currency) are kept without it: the token
+// would otherwise sit in the clear in the database. A replay puts back the token of the request.
+const TOKEN_PLACEHOLDER = '\u0000request-token';
+
+function mapTokens(value: unknown, replace: (token: unknown) => unknown): unknown {
+  if (Array.isArray(value)) return value.map((v) => mapTokens(v, replace));
+  if (!isObject(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, k === 'token' ? replace(v) : mapTokens(v, replace)]));
+}
+
+function answerForStorage(body: string): string {
+  if (!body.includes('"token"')) return body;
+  try {
+    return JSON.stringify(mapTokens(JSON.parse(body), (v) => (typeof v === 'string' ? TOKEN_PLACEHOLDER : v)));
+  } catch {
+    return body;
+  }
+}
+
+function answerForReplay(stored: string, token: string | null): string {
+  if (!stored.includes('request-token')) return stored;
+  return JSON.stringify(mapTokens(JSON.parse(stored), (v) => (v === TOKEN_PLACEHOLDER ? token : v)));
 }
 
 type BodyResult = { ok: true; body: Buffer } | { ok: false };
@@ -210,6 +236,8 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
     schema: createSchema<ResolverContext>({ typeDefs, resolvers }),
     graphqlEndpoint: '/graphql',
     graphiql: false,
+    // Sign-in travels in the authorization header, never in cookies.
+    cors: { credentials: false },
     landingPage: false,
     logging: {
       debug: () => {},
@@ -303,7 +331,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
           userEmail: auth.user.email,
           replayed: true,
         });
-        return { status: 200, headers: { ...JSON_HEADERS }, body: stored.answer };
+        return { status: 200, headers: { ...JSON_HEADERS }, body: answerForReplay(stored.answer, auth.token) };
       }
       const answer = await execute();
       if (answer.status === 200) {
@@ -311,7 +339,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
           fingerprint,
           operationName: request.op.name?.value ?? null,
           rootField: rootFieldOf(request.op) ?? null,
-          answer: answer.body,
+          answer: answerForStorage(answer.body),
           createdAtMs: now,
         });
         if (now - lastPrune > 60_000) {

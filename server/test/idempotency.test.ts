@@ -126,3 +126,18 @@ describe('idempotency keys', () => {
     }
   });
 });
+
+describe('idempotency records and sign-in tokens', () => {
+  it('an answer holding the token is kept without it and replayed with the token of the request', async () => {
+    const { token } = await t.signUp('tokenless@example.com', { agree: false });
+    const body = { query: D.MUTATION_TNCSCREEN_UPDATE, extensions: { idempotencyKey: 'terms-1' } };
+    const first = await raw(`${t.server.url}/graphql`, token, body);
+    expect(JSON.parse(first).data.tncAgreed).toMatchObject({ tncAgreed: true, token });
+    expect(await raw(`${t.server.url}/graphql`, token, body)).toBe(first);
+
+    const user = await t.server.store.getUserByEmail('tokenless@example.com');
+    const kept = await t.server.store.getIdempotency(String(user?.id), 'terms-1', 0);
+    expect(kept?.answer).toContain('tokenless@example.com');
+    expect(kept?.answer).not.toContain(token);
+  });
+});
