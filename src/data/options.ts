@@ -37,7 +37,7 @@ export interface MutationOptionSet<TData = Record<string, unknown>> {
   update(cache: Cache, result: Answer<TData>): void;
 }
 
-type Identified = { id?: string | null };
+type Identified = { __typename?: string; id?: string | null };
 
 const sameId = (a: Identified, b: Identified): boolean => String(a.id) === String(b.id);
 
