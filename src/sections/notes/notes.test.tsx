@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { ApolloClient, ApolloLink, InMemoryCache, Observable, type FetchResult } from '@apollo/client';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useMemo, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Contact, Note } from '../../data/records';
+import { setAlertsImplementation } from '../../platform/alerts';
+import { createMemoryAlerts } from '../../platform/alerts/memory';
+import { createSectionHandlers, type SectionResets, type SectionValues } from '../../workspace/handlers';
 import { ContactsView } from './ContactsView';
 import { NoteEditor } from './NoteEditor';
 import { NotesView, type NotesViewProps } from './NotesView';
@@ -199,5 +203,73 @@ describe('contacts', () => {
     fireEvent.click(within(field.parentElement as HTMLElement).getByRole('button', { name: 'ADD' }));
     expect(seen.map((s) => s.address)).toEqual(['Bea@Example.com']);
     expect(field.value).toBe('');
+  });
+});
+
+describe('adding a contact through the section handler', () => {
+  const existing: Contact[] = [{ firstName: 'Bea', lastName: 'Stone', email: 'bea@example.com' }];
+
+  /** A client whose server refuses every address but cy@example.com, as the real one words it. */
+  function scriptedClient(sent: string[]) {
+    const link = new ApolloLink(
+      (operation) =>
+        new Observable<FetchResult>((observer) => {
+          const emailId = String(operation.variables.emailId);
+          sent.push(emailId);
+          observer.next(
+            emailId === 'cy@example.com'
+              ? { data: { addContact: { __typename: 'ContactType', id: 'c9', firstName: 'Cy', lastName: 'Ray', email: emailId } } }
+              : { errors: [{ message: 'Please enter a valid email address.' }] as never },
+          );
+          observer.complete();
+        }),
+    );
+    return new ApolloClient({ link, cache: new InMemoryCache() });
+  }
+
+  function Section({ client }: { client: ReturnType<typeof scriptedClient> }) {
+    const [emailId, setEmail] = useState('');
+    const [contactList, setContactsList] = useState<Contact[]>(existing);
+    const latest = useRef(contactList);
+    latest.current = contactList;
+    const handlers = useMemo(
+      () =>
+        createSectionHandlers({
+          client,
+          values: () => ({}) as SectionValues,
+          resets: new Proxy({}, { get: () => () => undefined }) as SectionResets,
+          defaultCurrency: () => 'INR',
+          contactList: () => latest.current,
+          setContactsList,
+        }),
+      [client],
+    );
+    return <ContactsView contactList={contactList} emailId={emailId} setEmail={setEmail} onAddContact={handlers.onAddContact} />;
+  }
+
+  it.each([
+    ['an empty field', '', { alert: 'Email address is mandatory to add/invite user', sent: [], first: 'Bea Stone' }],
+    ['a refused address', 'not-an-address', { alert: 'Please enter a valid email address.', sent: ['not-an-address'], first: 'Bea Stone' }],
+    ['an accepted address', 'cy@example.com', { alert: null, sent: ['cy@example.com'], first: 'Cy Ray' }],
+  ])('%s', async (_label, typed, expected) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const alerts = createMemoryAlerts();
+    setAlertsImplementation(alerts);
+    const sent: string[] = [];
+    render(<Section client={scriptedClient(sent)} />);
+    const field = screen.getByPlaceholderText('Enter email address to add/invite user.') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'ADD' }));
+    expect(field.value).toBe('');
+    if (expected.alert) {
+      await waitFor(() => expect(alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['Velmora', expected.alert, ['Ok']]]));
+    } else {
+      await screen.findByText('Cy Ray');
+      expect(alerts.shown).toEqual([]);
+    }
+    expect(sent).toEqual(expected.sent);
+    const names = screen.getAllByText(/^(Bea Stone|Cy Ray)$/).map((el) => el.textContent);
+    expect(names[0]).toBe(expected.first);
+    log.mockRestore();
   });
 });
