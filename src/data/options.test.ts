@@ -1,5 +1,5 @@
 import { ApolloClient, ApolloLink, Observable, type InMemoryCache } from '@apollo/client';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createCache } from '../app/linkChain';
 import { AUTH_TOKEN, getToken, IS_RATED, TASK_LIST } from '../app/localStore';
 import { setAlertsImplementation } from '../platform/alerts/instance';
@@ -19,8 +19,6 @@ import {
   ratingTrigger,
 } from './options';
 import type { Expense, Task } from './records';
-
-vi.mock('@react-native-async-storage/async-storage', () => ({ createAsyncStorage: () => ({}) }));
 
 let cache: InMemoryCache;
 let devices: MemoryDevices;

@@ -16,8 +16,6 @@ import {
 } from './options';
 import type { Medicine, Task } from './records';
 
-vi.mock('@react-native-async-storage/async-storage', () => ({ createAsyncStorage: () => ({}) }));
-
 /** Small seeded generator, so a failing interleaving can be run again. */
 function seeded(seed: number): () => number {
   let s = seed >>> 0;

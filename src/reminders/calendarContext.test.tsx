@@ -8,8 +8,6 @@ import { createMemoryCalendar } from '../platform/calendar/memory';
 import { calendarContext, CalendarProvider, setUpCalendar } from './calendarContext';
 import { getCurrentCalendar, isCalendarReady } from './calendarState';
 
-vi.mock('@react-native-async-storage/async-storage', () => ({ createAsyncStorage: () => ({}) }));
-
 describe('calendar set-up', () => {
   it.each([
     ['authorized', 'authorized', true, false],

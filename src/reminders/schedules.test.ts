@@ -10,8 +10,6 @@ import {
 import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from './testSupport';
 import { cancelWaterReminders, distributeWaterReminders, rescheduleWater, WATER_MESSAGE } from './water';
 
-vi.mock('@react-native-async-storage/async-storage', () => ({ createAsyncStorage: () => ({}) }));
-
 let devices: MemoryDevices;
 const at = (y: number, m: number, d: number, h: number, min = 0) => new Date(y, m - 1, d, h, min);
 const iso = (y: number, m: number, d: number, h: number, min = 0) => at(y, m, d, h, min).toISOString();

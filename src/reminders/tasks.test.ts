@@ -5,8 +5,6 @@ import { cancelTaskReminder, rescheduleTaskReminder, rescheduleTasks, scheduleTa
 import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from './testSupport';
 import { todaysTasks, writeTodayFeed } from './todayFeed';
 
-vi.mock('@react-native-async-storage/async-storage', () => ({ createAsyncStorage: () => ({}) }));
-
 type Reg = Record<string, { notifId?: string; eventId?: string }>;
 let devices: MemoryDevices;
 const NOW = new Date(2024, 4, 15, 12, 0);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setAlertsImplementation } from '../alerts/instance';
 import { createMemoryAlerts } from '../alerts/memory';
 import type { AlertQueue } from '../alerts/queue';
@@ -12,9 +12,6 @@ import {
   setStorePageImplementation as setStorePage,
   type RatingAnswer,
 } from './index';
-
-// The device store is never used here; its package does not load in node.
-vi.mock('@react-native-async-storage/async-storage', () => ({ createAsyncStorage: () => ({}) }));
 
 let alerts: AlertQueue;
 let store: MemoryKeyValueStore;
