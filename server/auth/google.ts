@@ -57,7 +57,13 @@ export class GoogleVerifier {
     } else {
       this.dev = null;
     }
-    if (options.keysFile) this.loadKeys();
+    if (options.keysFile) {
+      try {
+        this.loadKeys();
+      } catch (err) {
+        throw new Error(`The Google key set ${options.keysFile} cannot be used: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    }
   }
 
   get devSignInEnabled(): boolean {
@@ -76,7 +82,11 @@ export class GoogleVerifier {
   }
 
   private trustedKeys(): TrustedKey[] {
-    this.loadKeys();
+    try {
+      this.loadKeys();
+    } catch {
+      // A key file being rewritten or briefly missing: keep trusting the keys read before.
+    }
     return this.dev ? [...this.fileKeys, { kid: this.dev.kid, key: this.dev.publicKey }] : this.fileKeys;
   }
 

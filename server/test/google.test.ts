@@ -97,6 +97,11 @@ describe('development Google sign-in', () => {
     }
   });
 
+  it('a key set file that cannot be read stops the start with an error naming it', async () => {
+    await expect(startServer({ port: 0, host: '127.0.0.1', dataDir: mkdtempSync(join(tmpdir(), 'velmora-keys-')), googleKeysFile: 'no-such-keys.json' }))
+      .rejects.toThrow(/no-such-keys\.json/);
+  });
+
   it('is refused in production mode', async () => {
     const saved = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
