@@ -7,7 +7,7 @@ import { signIn } from '../app/localStore';
 import { alerts } from '../platform/alerts';
 import { MUTATION_LOGIN } from './documents';
 import { configureGoogleSignIn } from './googleLoginFlow';
-import { BusyAnimation, FormField, FormHeader, PrimaryButton, styles } from './parts';
+import { BusyAnimation, EMAIL_KEYBOARD, FormField, FormHeader, PrimaryButton, styles } from './parts';
 
 interface LoginData {
   login?: { token?: string | null } | null;
@@ -54,7 +54,7 @@ export function LoginScreen({ navigation }: StackScreenProps<ParamListBase>) {
     <View style={styles.screen}>
       <FormHeader />
       <View style={styles.form}>
-        <FormField placeholder="Email" value={email} onChangeText={setEmail} keyboardType="email-address" />
+        <FormField placeholder="Email" value={email} onChangeText={setEmail} keyboardType={EMAIL_KEYBOARD} />
         <FormField placeholder="Password" value={password} onChangeText={setPassword} secureTextEntry />
         <PrimaryButton label="LOGIN" onPress={() => void onLogin()} />
       </View>

@@ -8,7 +8,7 @@ import { optionsSignUpUser } from '../data/options';
 import type { User } from '../data/records';
 import { alerts } from '../platform/alerts';
 import { googleLoginFlow } from './googleLoginFlow';
-import { BusyAnimation, FormField, FormHeader, GoogleButton, PrimaryButton, styles } from './parts';
+import { BusyAnimation, EMAIL_KEYBOARD, FormField, FormHeader, GoogleButton, PrimaryButton, styles } from './parts';
 
 type SignupData = Record<'signup', User | null>;
 
@@ -56,7 +56,7 @@ export function RegisterScreen({ navigation }: StackScreenProps<ParamListBase>) 
             <FormField placeholder="Last Name*" value={lastName} onChangeText={setLastName} autoCapitalize="words" />
           </View>
         </View>
-        <FormField placeholder="Email*" value={email} onChangeText={setEmail} keyboardType="email-address" />
+        <FormField placeholder="Email*" value={email} onChangeText={setEmail} keyboardType={EMAIL_KEYBOARD} />
         <FormField placeholder="Password*" value={password} onChangeText={setPassword} secureTextEntry />
         <PrimaryButton label="Sign Up" onPress={() => void onSignUp()} />
         <GoogleButton label="Signup with Google" onPress={() => void googleLoginFlow({ client, navigation })} />

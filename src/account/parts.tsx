@@ -1,9 +1,13 @@
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 import { Animation } from '../app/Animation';
 import { Icon } from '../app/Icon';
 
 export const BRAND_BLUE = '#0E4D92';
 export const TAGLINE = 'Manage and Plan your Tasks, Expenses and Medicine';
+
+// The address goes out exactly as typed. A browser's e-mail field strips blanks
+// from its value, so the web build asks for a plain text field instead.
+export const EMAIL_KEYBOARD: KeyboardTypeOptions = Platform.OS === 'web' ? 'default' : 'email-address';
 
 /** The task animation with the tagline, top of the login and registration forms. */
 export function FormHeader() {

@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { ApolloProvider, type ApolloClient } from '@apollo/client';
+import { FETCH_CONTACTS, FETCH_USER } from '../data/documents';
+import { GraphQLError } from 'graphql';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { useContext } from 'react';
+import { Text } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contactListContext, ContactListProvider, userContext, UserProvider } from '../app/contexts';
+import { setAnimationPlayerImplementation } from '../platform/animation';
+import { createMemoryAnimationPlayer } from '../platform/animation/memory';
+import { SplashScreen } from './SplashScreen';
+import { deferred, scriptedClient, type Answer, type Handler } from './scriptedClient';
+
+beforeEach(() => {
+  setAnimationPlayerImplementation(createMemoryAnimationPlayer());
+});
+
+afterEach(cleanup);
+
+const user = (tncAgreed: boolean | null) => ({
+  __typename: 'UserType',
+  firstName: 'Ada',
+  lastName: 'L',
+  email: 'ada@example.com',
+  contact: null,
+  tncAgreed,
+  defaultCurrency: 'INR',
+});
+const contact = { __typename: 'ContactType', firstName: 'Bo', lastName: 'Kim', email: 'bo@example.com' };
+
+function Shared() {
+  const { data } = useContext(userContext);
+  const { contactList } = useContext(contactListContext);
+  return <Text>{`user=${data.user?.email ?? '-'} contacts=${contactList.map((c) => c.email).join(',')}`}</Text>;
+}
+
+function renderSplash(handlers: { user: Handler; contacts: Handler }, prime?: (client: ApolloClient<object>) => void) {
+  const { client, sent } = scriptedClient(handlers);
+  prime?.(client);
+  const navigation = { replace: vi.fn(), navigate: vi.fn() };
+  render(
+    <ApolloProvider client={client}>
+      <UserProvider>
+        <ContactListProvider>
+          <SplashScreen navigation={navigation as never} route={{ key: 'SplashScreen', name: 'SplashScreen' }} />
+          <Shared />
+        </ContactListProvider>
+      </UserProvider>
+    </ApolloProvider>,
+  );
+  return { client, sent, navigation };
+}
+
+const contactsOk: Handler = () => ({ data: { contacts: [contact] } });
+
+describe('splash routing', () => {
+  it.each<[string, Handler, string]>([
+    ['an agreed user', () => ({ data: { user: user(true) } }), 'MainNavigator'],
+    ['a user who has not agreed', () => ({ data: { user: user(false) } }), 'tncScreen'],
+    ['a user whose agreement is unknown', () => ({ data: { user: user(null) } }), 'tncScreen'],
+    ['an empty user', () => ({ data: { user: null } }), 'AppIntro'],
+    ['an error', () => ({ errors: [new GraphQLError('Not signed in')] }), 'AppIntro'],
+  ])('goes on %s to %s, once', async (_case, userAnswer, route) => {
+    const { navigation } = renderSplash({ user: userAnswer, contacts: contactsOk });
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(navigation.replace.mock.calls).toEqual([[route]]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('keeps the loader until the contacts have arrived too, and fills both shared values', async () => {
+    const contacts = deferred<Answer>();
+    const { sent, navigation } = renderSplash({ user: () => ({ data: { user: user(true) } }), contacts: () => contacts.promise });
+    await screen.findByText('user=ada@example.com contacts=');
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(sent.map((op) => op.rootField).sort()).toEqual(['contacts', 'user']);
+
+    contacts.resolve({ data: { contacts: [contact] } });
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('MainNavigator'));
+    expect(screen.getByText('user=ada@example.com contacts=bo@example.com')).toBeTruthy();
+  });
+
+  it('answers the user from the cache, always asks the server for the contacts, and routes although they fail', async () => {
+    const { sent, navigation } = renderSplash(
+      { user: () => ({ data: { user: user(true) } }), contacts: () => ({ errors: [new GraphQLError('boom')] }) },
+      (client) => {
+        client.writeQuery({ query: FETCH_USER, data: { user: user(false) } });
+        client.writeQuery({ query: FETCH_CONTACTS, data: { contacts: [contact] } });
+      },
+    );
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('tncScreen'));
+    expect(sent.map((op) => op.rootField)).toEqual(['contacts']);
+    // A failed contact query leaves the shared list as it was.
+    expect(screen.getByText('user=ada@example.com contacts=')).toBeTruthy();
+  });
+});
