@@ -10,6 +10,11 @@ export const sharedResolve = {
       find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
       replacement: fileURLToPath(new URL('./src/platform/shims/svgSoundModule.ts', import.meta.url)),
     },
+    {
+      // The native packager's asset registry, asked for only by numeric image sources, which the app does not use.
+      find: /^@react-native\/assets-registry\/registry$/,
+      replacement: fileURLToPath(new URL('./src/platform/shims/assetsRegistry.ts', import.meta.url)),
+    },
   ],
   extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
 };
