@@ -1,5 +1,5 @@
-import type { NotificationPermissions, Notifications, ScheduledNotification } from './index';
-import { toScheduled } from './index';
+import type { NotificationPermissions, Notifications, ScheduledNotification } from './types';
+import { toScheduled } from './types';
 
 const STORAGE_KEY = 'device.notifications';
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
-import type { NotificationPermissions, NotificationRequest, Notifications, ScheduledNotification } from './index';
-import { toScheduled } from './index';
+import type { NotificationPermissions, NotificationRequest, Notifications, ScheduledNotification } from './types';
+import { toScheduled } from './types';
 
 export interface MemoryNotifications extends Notifications {
   /** What is scheduled now, in scheduling order. */
