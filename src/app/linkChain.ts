@@ -2,13 +2,23 @@ import { ApolloClient, ApolloLink, HttpLink, InMemoryCache, type NormalizedCache
 import { setContext } from '@apollo/client/link/context';
 import { onError } from '@apollo/client/link/error';
 import { RetryLink } from '@apollo/client/link/retry';
-import QueueLink from 'apollo-link-queue';
-import SerializingLink from 'apollo-link-serialize';
+import * as queueLinkModule from 'apollo-link-queue';
+import * as serializeLinkModule from 'apollo-link-serialize';
 import { AsyncStorageWrapper, CachePersistor } from 'apollo3-cache-persist';
 import { keyValueStore } from '../platform/keyValueStore';
 import { config } from './config';
 import { DurableApolloClient } from './durableClient';
 import { getToken } from './localStore';
+
+// Both libraries ship CommonJS with an ES default; bundlers and Node hand it over nested to different depths.
+function defaultExport<T>(mod: unknown): T {
+  let value = mod as { default?: unknown };
+  while (value && typeof value !== 'function' && value.default !== undefined) value = value.default as { default?: unknown };
+  return value as T;
+}
+
+const QueueLink = defaultExport<typeof queueLinkModule.default>(queueLinkModule);
+const SerializingLink = defaultExport<typeof serializeLinkModule.default>(serializeLinkModule);
 
 /** The offline queue with a way to forget what it holds (used at sign-out). */
 export class OfflineQueueLink extends QueueLink {

@@ -142,7 +142,7 @@ function IntroNavigator() {
 
 export function AppNavigation() {
   return (
-    <NavigationContainer>
+    <NavigationContainer documentTitle={{ formatter: () => 'Velmora' }}>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name="SplashScreen" component={SplashScreen} />
         <RootStack.Screen name="AppIntro" component={IntroNavigator} />
