@@ -1,4 +1,4 @@
-import { useApolloClient, useQuery, type DocumentNode, type QueryResult } from '@apollo/client';
+import { NetworkStatus, useApolloClient, useQuery, type DocumentNode, type QueryResult } from '@apollo/client';
 import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/Loader';
@@ -75,8 +75,18 @@ const logged = (what: string) => (error: unknown) =>
  * rather than a loader that waits for the network.
  */
 function useListQuery<T>(query: DocumentNode, networkOnly: boolean, offline: boolean, onCompleted?: (data: T) => void) {
-  const live = useQuery<T>(query, networkOnly ? { fetchPolicy: 'network-only', onCompleted } : {});
+  const live = useQuery<T>(query, networkOnly ? { fetchPolicy: 'network-only' } : {});
   const cached = useQuery<T>(query, { fetchPolicy: 'cache-only', skip: !networkOnly || !offline });
+
+  // Completion is an answer from the server, not a later rewrite of the cached list.
+  const lastStatus = useRef<NetworkStatus | undefined>(undefined);
+  useEffect(() => {
+    const before = lastStatus.current;
+    lastStatus.current = live.networkStatus;
+    if (!onCompleted || live.networkStatus !== NetworkStatus.ready || before === NetworkStatus.ready) return;
+    if (live.data && !live.error) onCompleted(live.data);
+  }, [live.networkStatus, live.data, live.error, onCompleted]);
+
   if (networkOnly && offline && !live.data && cached.data) {
     return { data: cached.data, loading: false, error: live.error };
   }

@@ -1,0 +1,348 @@
+// @vitest-environment jsdom
+import { ApolloClient, ApolloLink, ApolloProvider, Observable, type Operation } from '@apollo/client';
+import { getMainDefinition } from '@apollo/client/utilities';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { GraphQLError, type FieldNode, type OperationDefinitionNode } from 'graphql';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { contactListContext, userContext } from '../app/contexts';
+import { createCache } from '../app/linkChain';
+import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
+import type { Contact, Task, User } from '../data/records';
+import { setAlertsImplementation } from '../platform/alerts';
+import { createMemoryAlerts } from '../platform/alerts/memory';
+import { setAnimationPlayerImplementation } from '../platform/animation';
+import { createMemoryAnimationPlayer } from '../platform/animation/memory';
+import { setDateTimePickerImplementation } from '../platform/dateTimePicker';
+import { createMemoryDateTimePicker, type MemoryDateTimePicker } from '../platform/dateTimePicker/memory';
+import { setKeyboardImplementation } from '../platform/keyboard';
+import { createMemoryKeyboard, type MemoryKeyboard } from '../platform/keyboard/memory';
+import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { setNetworkImplementation } from '../platform/network';
+import { createMemoryNetwork, type MemoryNetwork } from '../platform/network/memory';
+import { setNotificationsImplementation } from '../platform/notifications';
+import { createMemoryNotifications } from '../platform/notifications/memory';
+import { setSharedStorageImplementation } from '../platform/sharedStorage';
+import { createMemorySharedStorage, type MemorySharedStorage } from '../platform/sharedStorage/memory';
+import { MainContentScreen } from './MainContentScreen';
+
+vi.mock('../app/Icon', () => ({ Icon: () => null }));
+// The device network module ships untranspiled sources; the memory network stands in for it.
+vi.mock('@react-native-community/netinfo', () => ({ default: {} }));
+
+// Section and modal views are stand-ins that keep the inputs the screen hands them.
+const { latest, stub } = vi.hoisted(() => {
+  const latest = {} as Record<string, Record<string, unknown>>;
+  const stub = (name: string) => ({
+    [name]: (props: Record<string, unknown>) => {
+      latest[name] = props;
+      return `[${name}]`;
+    },
+  });
+  return { latest, stub };
+});
+vi.mock('../sections/tasks/TasksView', () => stub('TasksView'));
+vi.mock('../sections/notes/NotesView', () => stub('NotesView'));
+vi.mock('../sections/notes/ContactsView', () => stub('ContactsView'));
+vi.mock('../sections/expenses/ExpenseDashboard', () => stub('ExpenseDashboard'));
+vi.mock('../sections/medicine/MedicineView', () => stub('MedicineView'));
+vi.mock('../sections/water/WaterPlanEditor', () => stub('WaterPlanEditor'));
+vi.mock('../sections/tasks/ContactAssignmentList', () => stub('ContactAssignmentList'));
+vi.mock('../sections/expenses/CurrencyPicker', () => stub('CurrencyPicker'));
+vi.mock('../sections/expenses/CategoryPicker', () => stub('CategoryPicker'));
+vi.mock('../sections/notes/NoteEditor', () => stub('NoteEditor'));
+vi.mock('../sections/expenses/ExpenseOptionsBar', () => stub('ExpenseOptionsBar'));
+
+type Reply = { data: Record<string, unknown> } | { errors: string[] } | 'pending';
+
+const rootField = (op: Operation) =>
+  ((getMainDefinition(op.query) as OperationDefinitionNode).selectionSet.selections[0] as FieldNode).name.value;
+
+const me: User = { firstName: 'Mia', lastName: 'Lee', email: 'mia@x', defaultCurrency: 'EUR' };
+const today = new Date().toISOString();
+const tasks: Task[] = [
+  { __typename: 'TaskType', id: 't1', createdOn: today, status: 'Pending', createdBy: 'mia@x', createdFor: 'mia@x', description: 'Today', reminderFlag: false, reminderTime: null, priority: 'Work', tempID: null, repeatType: 'custom' },
+  { __typename: 'TaskType', id: 't2', createdOn: '2020-01-01T00:00:00.000Z', status: 'Completed', createdBy: 'mia@x', createdFor: 'bo@x', description: 'Old', reminderFlag: false, reminderTime: null, priority: 'Work', tempID: null, repeatType: 'custom' },
+];
+const answered = (): Record<string, Reply> => ({
+  tasks: { data: { tasks } },
+  notes: { data: { notes: [{ __typename: 'NotesType', id: 'n1', name: 'N', description: 'D', createdFor: [] }] } },
+  waterSchedule: { data: { waterSchedule: [] } },
+  expense: { data: { expense: [] } },
+  medicine: { data: { medicine: [] } },
+});
+
+let network: MemoryNetwork;
+let keyboard: MemoryKeyboard;
+let picker: MemoryDateTimePicker;
+let alerts: ReturnType<typeof createMemoryAlerts>;
+let feed: MemorySharedStorage;
+let sentMutations: Operation[];
+let queue: { open: Mock<() => void>; close: Mock<() => void> };
+
+function client(replies: Record<string, Reply>) {
+  const link = new ApolloLink((op) => {
+    const field = rootField(op);
+    if ((getMainDefinition(op.query) as OperationDefinitionNode).operation === 'mutation') {
+      sentMutations.push(op);
+      return new Observable(() => undefined);
+    }
+    const reply = replies[field] ?? 'pending';
+    if (reply === 'pending') return new Observable(() => undefined);
+    if ('errors' in reply) return Observable.of({ errors: reply.errors.map((m) => new GraphQLError(m)) });
+    return Observable.of({ data: reply.data });
+  });
+  return new ApolloClient({ link, cache: createCache() });
+}
+
+function renderScreen(
+  mainContent: string,
+  { replies = answered(), user = me as User | null, contactList = [] as Contact[], apollo = client(replies) } = {},
+) {
+  const wrap = (node: ReactNode) => (
+    <ApolloProvider client={apollo}>
+      <userContext.Provider value={{ data: { user }, loading: false, setUserData: () => undefined }}>
+        <contactListContext.Provider value={{ contactList, loading: false, setContactsList: () => undefined }}>
+          {node}
+        </contactListContext.Provider>
+      </userContext.Provider>
+    </ApolloProvider>
+  );
+  return render(wrap(<MainContentScreen route={{ params: { mainContent, queueLink: queue, isRated: false } }} />));
+}
+
+const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const shownText = () => document.body.textContent ?? '';
+
+beforeEach(() => {
+  for (const k of Object.keys(latest)) delete latest[k];
+  network = createMemoryNetwork(true);
+  setNetworkImplementation(network);
+  keyboard = createMemoryKeyboard();
+  setKeyboardImplementation(keyboard);
+  picker = createMemoryDateTimePicker();
+  setDateTimePickerImplementation(picker);
+  alerts = createMemoryAlerts();
+  setAlertsImplementation(alerts);
+  feed = createMemorySharedStorage();
+  setSharedStorageImplementation(feed);
+  setNotificationsImplementation(createMemoryNotifications());
+  setKeyValueStoreImplementation(createMemoryKeyValueStore());
+  setAnimationPlayerImplementation(createMemoryAnimationPlayer());
+  sentMutations = [];
+  queue = { open: vi.fn(), close: vi.fn() };
+});
+afterEach(cleanup);
+
+describe('what the screen shows', () => {
+  const lists = ['tasks', 'notes', 'waterSchedule', 'expense', 'medicine'];
+
+  it.each(lists)('the Contact section waits for the %s list with the loader', async (field) => {
+    renderScreen('Contact', { replies: { ...answered(), [field]: 'pending' } });
+    await act(async () => undefined);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(latest.ContactsView).toBeUndefined();
+  });
+
+  it('shows the loader while the user is not known', async () => {
+    renderScreen('Contact', { user: null });
+    await act(async () => undefined);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
+
+  it.each(lists)('shows nothing at all once the %s list failed', async (field) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderScreen('Contact', { replies: { ...answered(), [field]: { errors: ['denied'] } } });
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    expect(shownText()).toBe('');
+    log.mockRestore();
+  });
+
+  it('an offline start shows the lists kept in the cache instead of waiting', async () => {
+    const apollo = client({});
+    const documents = { tasks: FETCH_TASKS, notes: FETCH_NOTES, waterSchedule: FETCH_WATER, expense: FETCH_EXPENSE, medicine: FETCH_MEDICINE };
+    for (const [field, reply] of Object.entries(answered())) {
+      apollo.writeQuery({ query: documents[field as keyof typeof documents], data: (reply as { data: Record<string, unknown> }).data });
+    }
+    network = createMemoryNetwork(false);
+    setNetworkImplementation(network);
+    renderScreen('Task', { apollo });
+    await waitFor(() => expect(latest.TasksView).toBeDefined());
+    expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t1', 't2']);
+  });
+
+  it.each([
+    ['Task', 'TasksView', ['description', 'filter', 'onAddTask', 'onStausChanged', 'setDescription', 'setFilter', 'taskList']],
+    [
+      'Notes',
+      'NotesView',
+      ['notesAssigned', 'notesDescription', 'notesList', 'notesName', 'onAddNotes', 'setContactListVisibility', 'setIdNotesUpdate', 'setModalVisibility', 'setNotesAssigned', 'setNotesDescription', 'setNotesName', 'setUpdateNotes'],
+    ],
+    [
+      'Expense',
+      'ExpenseDashboard',
+      ['amount', 'category', 'currency', 'expenseDate', 'expenseDescription', 'expenseList', 'onAddExpense', 'onRemoveExpense', 'setAmount', 'setExpenseDescription'],
+    ],
+    ['Contact', 'ContactsView', ['contactList', 'emailId', 'onAddContact', 'setEmail']],
+    ['Medicine', 'MedicineView', ['medicineList', 'onRemoveMedicine']],
+    ['Be Hydrated', 'WaterPlanEditor', ['waterList']],
+  ])('the %s section shows %s with its inputs', async (section, view, inputs) => {
+    renderScreen(section);
+    await waitFor(() => expect(latest[view]).toBeDefined());
+    expect(Object.keys(latest[view]).sort()).toEqual(inputs);
+    expect(Object.keys(latest).filter((k) => k !== view)).toEqual([]);
+  });
+
+  it('hands the Task section the tasks that pass the filter in force, and the user currency to expenses', async () => {
+    renderScreen('Task');
+    await waitFor(() => expect(latest.TasksView).toBeDefined());
+    act(() => (latest.TasksView.setFilter as (f: string) => void)('Completed'));
+    expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t2']);
+    act(() => (latest.TasksView.setFilter as (f: string) => void)('My Tasks'));
+    expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t1']);
+    cleanup();
+    renderScreen('Expense', { user: { ...me, defaultCurrency: null } });
+    await waitFor(() => expect(latest.ExpenseDashboard).toBeDefined());
+    expect(latest.ExpenseDashboard.currency).toBe('INR');
+  });
+
+  it("writes the today feed with today's fetched tasks", async () => {
+    renderScreen('Task');
+    await waitFor(() => expect(feed.writes).toHaveLength(1));
+    expect(JSON.parse(feed.last()!).map((t: Task) => t.id)).toEqual(['t1']);
+  });
+
+  it.each([
+    ['Task', ['Remind Me', 'Assign Task']],
+    ['Expense', ['[ExpenseOptionsBar]']],
+    ['Notes', []],
+    ['Contact', []],
+  ])('the %s section shows its bottom strip only while the keyboard is open', async (section, parts) => {
+    renderScreen(section);
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    const strip = () => parts.filter((p) => shownText().includes(p));
+    expect(strip()).toEqual([]);
+    act(() => keyboard.show());
+    expect(strip()).toEqual(parts);
+    act(() => keyboard.hide());
+    expect(strip()).toEqual([]);
+  });
+});
+
+describe('the date-time picker', () => {
+  const hour = 3600_000;
+
+  async function openTaskReminder(choice: 'Daily' | 'Custom') {
+    renderScreen('Task');
+    await waitFor(() => expect(latest.TasksView).toBeDefined());
+    act(() => keyboard.show());
+    press('Remind Me');
+    press(choice);
+    expect(picker.current()?.mode).toBe('datetime');
+  }
+
+  const addTask = () => {
+    act(() => (latest.TasksView.setDescription as (t: string) => void)('Call'));
+    act(() => (latest.TasksView.onAddTask as (d: Date) => void)(new Date()));
+    return sentMutations.at(-1)?.variables;
+  };
+
+  it('a past time in the Task section alerts; "Ok" clears the reminder and shows the first row again', async () => {
+    await openTaskReminder('Custom');
+    act(() => picker.confirm(new Date(Date.now() - hour)));
+    expect(alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+      ['Velmora', 'To get reminder you should select a time in future.', ['Ok']],
+    ]);
+    act(() => alerts.press('Ok'));
+    expect(picker.current()).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Remind Me' })).toBeTruthy();
+    expect(addTask()).toMatchObject({ reminderFlag: false, reminderTime: null });
+  });
+
+  it('a future time becomes the reminder of the next task and closes the choices', async () => {
+    await openTaskReminder('Daily');
+    const at = new Date(Date.now() + 2 * hour);
+    act(() => picker.confirm(at));
+    expect(alerts.shown).toEqual([]);
+    expect(picker.current()).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Remind Me' })).toBeTruthy();
+    expect(addTask()).toMatchObject({ reminderFlag: true, reminderTime: at.toISOString(), repeatType: 'day' });
+    // The next task starts without reminder, repeat or contact.
+    expect(addTask()).toMatchObject({ reminderFlag: false, reminderTime: null, repeatType: 'custom', createdFor: '' });
+  });
+
+  it('cancelling keeps the reminder choices shown and sets no reminder', async () => {
+    await openTaskReminder('Custom');
+    act(() => picker.cancel());
+    expect(picker.current()).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'Daily' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Custom' })).toBeTruthy();
+    expect(addTask()).toMatchObject({ reminderFlag: false, reminderTime: null });
+  });
+
+  it('in the Expense section asks for a date only and sets the expense date, past or not', async () => {
+    renderScreen('Expense');
+    await waitFor(() => expect(latest.ExpenseDashboard).toBeDefined());
+    act(() => keyboard.show());
+    // The strip's "date" option is the expense team's view; open the picker through its setter.
+    const lastBar = latest.ExpenseOptionsBar as { setCalendarVisibility: (v: boolean) => void };
+    act(() => lastBar.setCalendarVisibility(true));
+    expect(picker.current()?.mode).toBe('date');
+    const day = new Date('2020-05-06T07:08:09.000Z');
+    act(() => picker.confirm(day));
+    expect(alerts.shown).toEqual([]);
+    expect(picker.current()).toBeUndefined();
+    expect(latest.ExpenseDashboard.expenseDate).toEqual(day);
+  });
+});
+
+describe('the shared modal', () => {
+  it('dismissing it forgets the note being edited and closes every list', async () => {
+    renderScreen('Notes');
+    await waitFor(() => expect(latest.NotesView).toBeDefined());
+    const notes = latest.NotesView as Record<string, (v: unknown) => void>;
+    act(() => {
+      notes.setNotesName('Shopping');
+      notes.setNotesDescription('typed body');
+      notes.setNotesAssigned(['bo@x']);
+      notes.setIdNotesUpdate('n1');
+      notes.setUpdateNotes(true);
+      notes.setContactListVisibility(true);
+      notes.setModalVisibility(true);
+    });
+    expect(latest.NoteEditor).toMatchObject({ id: 'n1', name: 'Shopping', description: 'typed body', createdFor: ['bo@x'] });
+    expect(latest.ContactAssignmentList).toMatchObject({ mainContent: 'Notes', notesId: 'n1', createdFor: ['bo@x'] });
+    const editorsBefore = shownText();
+    expect(editorsBefore.indexOf('[ContactAssignmentList]')).toBeLessThan(editorsBefore.indexOf('[NoteEditor]'));
+
+    press('Close');
+    expect(shownText()).not.toContain('[NoteEditor]');
+    expect(shownText()).not.toContain('[ContactAssignmentList]');
+    expect(latest.NotesView).toMatchObject({ notesName: '', notesDescription: '', notesAssigned: [] });
+    // Opening the modal again shows nothing of before.
+    act(() => notes.setModalVisibility(true));
+    expect(shownText()).not.toContain('[NoteEditor]');
+    act(() => (latest.NotesView.onAddNotes as () => void)());
+    expect(sentMutations.at(-1)?.variables).toEqual({ name: '', description: '' });
+  });
+});
+
+describe('the network listener', () => {
+  it('opens the queue when connected, closes it when not, and stops listening when the screen goes', async () => {
+    const { unmount } = renderScreen('Task');
+    await waitFor(() => expect(queue.open).toHaveBeenCalledTimes(1));
+    act(() => network.setConnected(false));
+    act(() => network.setConnected(true));
+    act(() => network.setConnected(false));
+    const calls = [...queue.open.mock.invocationCallOrder.map((n) => [n, 'open']), ...queue.close.mock.invocationCallOrder.map((n) => [n, 'close'])]
+      .sort((a, b) => Number(a[0]) - Number(b[0]))
+      .map((c) => c[1]);
+    expect(calls).toEqual(['open', 'close', 'open', 'close']);
+    unmount();
+    expect(network.listenerCount()).toBe(0);
+    expect(keyboard.listenerCount()).toBe(0);
+    network.setConnected(true);
+    expect(queue.open).toHaveBeenCalledTimes(2);
+  });
+});
