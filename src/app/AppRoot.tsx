@@ -2,6 +2,7 @@ import { ApolloProvider, type ApolloClient, type NormalizedCacheObject } from '@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '../platform/alerts';
+import { GoogleSignInHost } from '../platform/googleSignIn';
 import { optionSetsByName } from '../data/options';
 import { CalendarProvider } from '../reminders/calendarContext';
 import { setOptionSetRegistry, type KeptOptionSet } from './durableClient';
@@ -72,6 +73,7 @@ export function AppRoot() {
       ) : (
         <Loader />
       )}
+      <GoogleSignInHost />
       <AlertHost />
     </View>
   );
