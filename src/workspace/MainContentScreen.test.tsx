@@ -207,6 +207,18 @@ describe('what the screen shows', () => {
     expect(latest.ExpenseDashboard.currency).toBe('INR');
   });
 
+  it('a status change redraws the list at once, before the server answers', async () => {
+    renderScreen('Task');
+    await waitFor(() => expect(latest.TasksView).toBeDefined());
+    act(() => (latest.TasksView.onStausChanged as (t: Task) => void)({ ...tasks[0], status: 'Completed' }));
+    await waitFor(() =>
+      expect((latest.TasksView.taskList as Task[]).map((t) => [t.id, t.status])).toEqual([
+        ['t2', 'Completed'],
+        ['t1', 'Completed'],
+      ]),
+    );
+  });
+
   it("writes the today feed with today's fetched tasks", async () => {
     renderScreen('Task');
     await waitFor(() => expect(feed.writes).toHaveLength(1));

@@ -75,7 +75,10 @@ const logged = (what: string) => (error: unknown) =>
  * rather than a loader that waits for the network.
  */
 function useListQuery<T>(query: DocumentNode, networkOnly: boolean, offline: boolean, onCompleted?: (data: T) => void) {
-  const live = useQuery<T>(query, networkOnly ? { fetchPolicy: 'network-only' } : {});
+  // Fetched from the network when the screen is made; afterwards the cache is the
+  // source, so optimistic writes (a status change) show at once: a watched
+  // network-only query is not told of them.
+  const live = useQuery<T>(query, networkOnly ? { fetchPolicy: 'network-only', nextFetchPolicy: 'cache-first' } : {});
   const cached = useQuery<T>(query, { fetchPolicy: 'cache-only', skip: !networkOnly || !offline });
 
   // Completion is an answer from the server, not a later rewrite of the cached list.
