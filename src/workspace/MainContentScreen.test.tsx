@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { GraphQLError, type FieldNode, type OperationDefinitionNode } from 'graphql';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { NavigationContext } from '@react-navigation/native';
 import { contactListContext, userContext } from '../app/contexts';
 import { createCache } from '../app/linkChain';
 import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
@@ -98,7 +99,13 @@ function client(replies: Record<string, Reply>) {
 
 function renderScreen(
   mainContent: string,
-  { replies = answered(), user = me as User | null, contactList = [] as Contact[], apollo = client(replies) } = {},
+  {
+    replies = answered(),
+    user = me as User | null,
+    contactList = [] as Contact[],
+    apollo = client(replies),
+    wrapper = (node: ReactNode) => node,
+  } = {},
 ) {
   const wrap = (node: ReactNode) => (
     <ApolloProvider client={apollo}>
@@ -109,7 +116,7 @@ function renderScreen(
       </userContext.Provider>
     </ApolloProvider>
   );
-  return render(wrap(<MainContentScreen route={{ params: { mainContent, queueLink: queue, isRated: false } }} />));
+  return render(wrap(wrapper(<MainContentScreen route={{ params: { mainContent, queueLink: queue, isRated: false } }} />)));
 }
 
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
@@ -239,6 +246,25 @@ describe('what the screen shows', () => {
     expect(strip()).toEqual(parts);
     act(() => keyboard.hide());
     expect(strip()).toEqual([]);
+  });
+
+  it('an editor opened over the section keeps its strip away while the keyboard is open there', async () => {
+    const listeners: Record<string, Array<() => void>> = { focus: [], blur: [] };
+    const navigation = {
+      isFocused: () => true,
+      addListener: (event: string, cb: () => void) => {
+        listeners[event].push(cb);
+        return () => undefined;
+      },
+    };
+    renderScreen('Task', { wrapper: (node) => <NavigationContext.Provider value={navigation as never}>{node}</NavigationContext.Provider> });
+    await waitFor(() => expect(latest.TasksView).toBeDefined());
+    act(() => keyboard.show());
+    expect(screen.getByRole('button', { name: 'Remind Me' })).toBeTruthy();
+    act(() => listeners.blur.forEach((l) => l()));
+    expect(screen.queryByRole('button', { name: 'Remind Me' })).toBeNull();
+    act(() => listeners.focus.forEach((l) => l()));
+    expect(screen.getByRole('button', { name: 'Remind Me' })).toBeTruthy();
   });
 });
 

@@ -1,5 +1,6 @@
 import { NetworkStatus, useApolloClient, useQuery, type DocumentNode, type QueryResult } from '@apollo/client';
 import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/Loader';
 import { contactListContext, userContext } from '../app/contexts';
@@ -96,6 +97,27 @@ function useListQuery<T>(query: DocumentNode, networkOnly: boolean, offline: boo
   return live;
 }
 
+/**
+ * Whether this screen is the one on top of its stack. The keyboard is the
+ * device's, so an editor opened over the section must not bring up the
+ * section's strip behind it.
+ */
+function useScreenFocus(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused?.() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 export function MainContentScreen({ route }: MainContentScreenProps) {
   const { mainContent, queueLink } = route.params;
   const client = useApolloClient();
@@ -106,6 +128,7 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   const userDefaultCurrency = user?.defaultCurrency || FALLBACK_CURRENCY;
 
   const [keyboardVisible, setKeyboardVisible] = useState(false);
+  const focused = useScreenFocus();
   const [offline, setOffline] = useState(false);
   const [modalVisibility, setModalVisibility] = useState(false);
   const [contactListVisibility, setContactListVisibility] = useState(false);
@@ -351,7 +374,7 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
       ) : (
         <View style={styles.body}>{body}</View>
       )}
-      {keyboardVisible ? (
+      {keyboardVisible && focused ? (
         <SectionBottomBar
           mainContent={mainContent}
           taskReminderVisibility={taskReminderVisibility}
