@@ -222,5 +222,8 @@ describe('EditTask', () => {
     press('Assigned Task Self');
     expect(screen.getByText('Add contacts to share tasks and notes with your friends.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+    press('Close');
+    expect(screen.queryByText('Add contacts to share tasks and notes with your friends.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Assigned Task Self' })).toBeTruthy();
   });
 });

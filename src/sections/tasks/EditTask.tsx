@@ -42,6 +42,18 @@ function Dialog({ visible, onClose, children }: { visible: boolean; onClose: () 
   );
 }
 
+/** Full-screen lists have no outside to tap; the browser has no back key, so they carry a close button. */
+function ListHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <View style={styles.listHeader}>
+      <Text style={styles.listTitle}>{title}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+        <Icon name="times" size={20} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
 function ReminderHeading() {
   return (
     <>
@@ -182,7 +194,7 @@ export function EditTask({ navigation }: EditTaskProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={statusLabel}
+          accessibilityLabel={statusLabel || 'Status'}
           style={styles.tile}
           onPress={() => setStatus(status === 'Pending' ? 'Completed' : 'Pending')}
         >
@@ -250,6 +262,7 @@ export function EditTask({ navigation }: EditTaskProps) {
 
       <Modal visible={priorityListVisible} animationType="none" onRequestClose={() => setPriorityListVisible(false)}>
         <View style={styles.fullScreen}>
+          <ListHeader title="Priority" onClose={() => setPriorityListVisible(false)} />
           <GridList
             listData={taskPriorities}
             renderElements={(item: (typeof taskPriorities)[number]) => (
@@ -273,6 +286,7 @@ export function EditTask({ navigation }: EditTaskProps) {
 
       <Modal visible={contactListVisible} animationType="none" onRequestClose={() => setContactListVisible(false)}>
         <View style={styles.fullScreen}>
+          <ListHeader title="Assigned Task" onClose={() => setContactListVisible(false)} />
           <ContactAssignmentList
             mainContent="Task"
             contactList={contactList}
@@ -337,6 +351,15 @@ const styles = StyleSheet.create({
   changeTime: { flex: 1, minHeight: 44, justifyContent: 'center' },
   hint: { fontSize: 13, color: GREY },
   fullScreen: { flex: 1, backgroundColor: '#fff' },
+  listHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: BRAND_BLUE,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  listTitle: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
   priorityRow: { paddingVertical: 16, paddingHorizontal: 20, borderBottomWidth: 1, borderColor: '#eee' },
   priorityText: { fontSize: 16, color: '#222' },
 });
