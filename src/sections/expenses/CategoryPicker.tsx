@@ -48,6 +48,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginBottom: 8,
     height: 40,
+    flexShrink: 0,
     paddingHorizontal: 10,
     borderRadius: 6,
     backgroundColor: '#F2F2F2',

@@ -97,7 +97,7 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={category ?? ''}
+          accessibilityLabel={category || 'Category'}
           style={[styles.tile, styles.categoryTile]}
           onPress={() => {
             setModalVisibility(true);

@@ -57,6 +57,7 @@ export function ExpenseDashboard({
         listData={figures.shares}
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.strip}
         expenseCategoryWiseData={figures.categoryWise}
       />
       <View style={styles.filterRow}>
@@ -88,6 +89,8 @@ export function ExpenseDashboard({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  // The strip keeps the height of its cards; the list below takes the rest.
+  strip: { flexGrow: 0, flexShrink: 0 },
   filterRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
   filterButton: {
     width: 40,
