@@ -51,7 +51,7 @@ export function IntroTabBar({ state }: Partial<Pick<MaterialTopTabBarProps, 'sta
           <View
             key={page.route}
             accessibilityLabel={`Page ${i + 1} of ${INTRO_PAGES.length}`}
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             style={[styles.dot, { backgroundColor: i === index ? BRAND_BLUE : PALE_DOT }]}
           />
         ))}

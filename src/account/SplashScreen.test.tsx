@@ -96,4 +96,13 @@ describe('splash routing', () => {
     // A failed contact query leaves the shared list as it was.
     expect(screen.getByText('user=ada@example.com contacts=')).toBeTruthy();
   });
+
+  it('asks the server for the user when the cache holds only an empty user, as after a sign-in', async () => {
+    const { sent, navigation } = renderSplash(
+      { user: () => ({ data: { user: user(true) } }), contacts: contactsOk },
+      (client) => client.writeQuery({ query: FETCH_USER, data: { user: null } }),
+    );
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('MainNavigator'));
+    expect(sent.map((op) => op.rootField).sort()).toEqual(['contacts', 'user']);
+  });
 });

@@ -1,7 +1,7 @@
-import { useQuery } from '@apollo/client';
+import { useApolloClient, useQuery, type WatchQueryFetchPolicy } from '@apollo/client';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { contactListContext, userContext } from '../app/contexts';
 import { Loader } from '../app/Loader';
 import { FETCH_CONTACTS, FETCH_USER } from '../data/documents';
@@ -23,7 +23,13 @@ export function routeForUser(data: Partial<UserResult> | null | undefined): Spla
 export function SplashScreen({ navigation }: StackScreenProps<ParamListBase>) {
   const { setUserData } = useContext(userContext);
   const { setContactsList } = useContext(contactListContext);
-  const user = useQuery<UserResult>(FETCH_USER);
+  const client = useApolloClient();
+  // The cache answers only when it holds a user record; an empty user cached before a sign-in
+  // would otherwise send the new account back to the intro.
+  const [userPolicy] = useState<WatchQueryFetchPolicy>(() =>
+    client.readQuery<UserResult>({ query: FETCH_USER })?.user ? 'cache-first' : 'network-only',
+  );
+  const user = useQuery<UserResult>(FETCH_USER, { fetchPolicy: userPolicy });
   const contacts = useQuery<ContactsResult>(FETCH_CONTACTS, { fetchPolicy: 'network-only' });
   const routed = useRef(false);
 
