@@ -3,7 +3,11 @@ import { sharedResolve } from './vite.shared';
 
 // Unit, component and integration tests. Browser journeys live in e2e/ and have their own config.
 export default defineConfig({
-  resolve: sharedResolve,
+  resolve: {
+    ...sharedResolve,
+    // Tests run under Node, which would pick react-native-svg's CommonJS build; the ES build has the web variant.
+    alias: [...sharedResolve.alias, { find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/index.js' }],
+  },
   define: { __DEV__: 'true', global: 'globalThis' },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
