@@ -1,5 +1,5 @@
 import { requestAccountEmail } from './accountPrompt';
-import { GoogleSignInError, statusCodes, type GoogleSignIn, type GoogleSignInConfig } from './index';
+import { GoogleSignInError, statusCodes, type GoogleSignIn, type GoogleSignInConfig } from './types';
 
 // The reference server signs id tokens for a typed address only when its
 // development setting is on; otherwise these answer 404.

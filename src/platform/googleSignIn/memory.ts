@@ -4,7 +4,7 @@ import {
   type GoogleSignInConfig,
   type GoogleSignInErrorCode,
   type GoogleSignInResult,
-} from './index';
+} from './types';
 
 /** What the next interactive sign-in ends with. */
 export type MemorySignInOutcome =
