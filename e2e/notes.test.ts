@@ -32,7 +32,8 @@ async function serverNotes(user: TestUser): Promise<ServerNote[]> {
 async function openSection(user: TestUser, drawerLabel: 'Notes  ' | 'Contact  ', ready: string): Promise<Page> {
   const page = await h.newPage();
   await openSignedIn(page, h, user.token);
-  await page.getByLabel('Menu').first().click();
+  // Every visited section keeps its header; only the shown one's button can be pressed.
+  await page.getByLabel('Menu').filter({ visible: true }).first().click();
   await page.getByText(drawerLabel, { exact: true }).first().click();
   await page.getByPlaceholder(ready).waitFor({ timeout: 30000 });
   return page;
