@@ -1,4 +1,4 @@
-import { Platform, Pressable, StatusBar, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorJson } from '../../app/errors';
 
 const BRAND_BLUE = '#0E4D92';
@@ -13,10 +13,8 @@ export interface NoteEditorProps {
   setUpdateNotes: (visible: boolean) => void;
 }
 
-/** Full-page editor of a note's text; the name is fixed once the note is made. */
+/** Editor of a note's text, filling the modal it is shown in; the name is fixed once the note is made. */
 export function NoteEditor({ id, name, description, createdFor, onUpdateNote, setNotesDescription, setUpdateNotes }: NoteEditorProps) {
-  const { height } = useWindowDimensions();
-
   const save = () => {
     setUpdateNotes(false);
     try {
@@ -28,7 +26,7 @@ export function NoteEditor({ id, name, description, createdFor, onUpdateNote, se
   };
 
   return (
-    <View style={[styles.page, { minHeight: height }]}>
+    <View style={styles.page}>
       <Text style={styles.title} accessibilityRole="header">
         {name ? name : 'Untitled notes'}
       </Text>
