@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
 import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import {
+  createCache,
   createClient,
   isFailedSend,
   queueLink,
@@ -204,5 +205,34 @@ describe('error log', () => {
         '\n\n    networkError: undefined\n    ',
     );
     expect(logs[1]).toBe('[GraphQL error]: Message: Not allowed, Location: [object Object], Path: write');
+  });
+});
+
+describe('cache', () => {
+  it('keys records by their bare id and keeps no sign-in token', () => {
+    const cache = createCache();
+    const USER = gql`
+      query U {
+        me {
+          id
+          email
+          token
+        }
+        note {
+          id
+          name
+        }
+      }
+    `;
+    cache.writeQuery({
+      query: USER,
+      data: {
+        me: { __typename: 'UserType', id: 'u1', email: 'a@b.c', token: 'secret-token' },
+        note: { __typename: 'NotesType', id: 'n1', name: 'x' },
+      },
+    });
+    const snapshot = JSON.stringify(cache.extract());
+    expect(Object.keys(cache.extract()).sort()).toEqual(['ROOT_QUERY', 'n1', 'u1']);
+    expect(snapshot).not.toContain('secret-token');
   });
 });

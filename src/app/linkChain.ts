@@ -158,7 +158,12 @@ export function dataIdFromObject(record: Readonly<Record<string, unknown>>): str
 }
 
 export function createCache(): InMemoryCache {
-  return new InMemoryCache({ dataIdFromObject });
+  return new InMemoryCache({
+    dataIdFromObject,
+    // Account answers carry the sign-in token; it is kept under AUTH_TOKEN only,
+    // never in the cache or its persisted snapshot. Callers read it from the answer itself.
+    typePolicies: { UserType: { fields: { token: { merge: () => null } } } },
+  });
 }
 
 export function createClient(cache: InMemoryCache = createCache()): ApolloClient<NormalizedCacheObject> {
