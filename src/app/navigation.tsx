@@ -1,6 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IntroScreen } from '../account/IntroScreen';
 import { LoginScreen } from '../account/LoginScreen';
@@ -88,7 +89,7 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
       ) : (
         <Section.Screen
           name={mainContent}
-          component={MainContentScreen}
+          component={MainContentScreen as unknown as ComponentType<StackScreenProps<ParamListBase>>}
           initialParams={{ queueLink, mainContent, isRated: false }}
           options={{ title: mainContent }}
         />
