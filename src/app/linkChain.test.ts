@@ -118,7 +118,7 @@ describe('offline queue', () => {
     await signOut();
     startNewAccountGeneration();
     await signIn('account-b');
-    queueLink.open();
+    // The queue is open again for the next account's login, though no section screen opened it.
     await client.query({ query: Q, fetchPolicy: 'network-only' });
     expect(seen.map((s) => [s.operationName, s.authorization])).toEqual([['Ping', 'Bearer account-b']]);
     expect(settled).toBe(false);

@@ -39,6 +39,10 @@ let accountGeneration = 0;
 export function startNewAccountGeneration(): void {
   accountGeneration += 1;
   queueLink.dropHeld();
+  // The section screens that open and close the queue go with the account; a
+  // queue left closed by a sign-out while offline would hold the next login for
+  // ever. It holds nothing now, and the next section screen takes over again.
+  queueLink.open();
 }
 
 export class StaleAccountError extends Error {

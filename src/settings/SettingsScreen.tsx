@@ -3,7 +3,6 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { contactListContext, editTaskContext, userContext } from '../app/contexts';
 import { errorJson } from '../app/errors';
-import { queueLink } from '../app/linkChain';
 import { signOut } from '../app/localStore';
 import { resetAccountState } from '../app/runtime';
 import { FETCH_USER, MUTATION_SUGGESTION } from '../data/documents';
@@ -102,10 +101,6 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
     } catch (error) {
       console.log('Error signing out: ' + errorJson(error));
     }
-    // The section screens that open and close the queue are about to go. A queue
-    // left closed by a sign-out while offline would hold the next login for ever;
-    // it holds nothing now, so it can stay open until a section screen takes over.
-    queueLink.open();
     navigation.replace('AppIntro');
     // The shared values outlive the drawer; the next account must not start with these.
     setUserData({});
