@@ -1,4 +1,14 @@
-import { createAlertQueue } from './queue';
+import { Alert } from 'react-native';
+import { createAlertQueue, type AlertQueue } from './queue';
 
-/** react-native-web's Alert shows nothing; the app draws its own dialog (AlertHost). */
-export const createDeviceAlerts = createAlertQueue;
+/** On a phone the platform draws the dialog; the queue only keeps the record. */
+export function createDeviceAlerts(): AlertQueue {
+  const queue = createAlertQueue();
+  return {
+    ...queue,
+    alert(title, message, buttons, options) {
+      queue.shown.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options });
+      Alert.alert(title, message, buttons, options);
+    },
+  };
+}
