@@ -12,6 +12,7 @@ import { EMPTY_SLOT, slotsToInterval, slotText, type TimeSlot } from './slots';
 
 const BRAND_BLUE = '#0E4D92';
 const GREY = '#808080';
+const PLACEHOLDER_GREY = '#A9A9A9';
 
 /** The plan handed to the edit screen (no `tempID`). */
 export interface MedicinePlanData {
@@ -137,36 +138,39 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
   const measure = (setX: (x: number) => void) => (event: LayoutChangeEvent) => setX(event.nativeEvent.layout.x);
 
   const renderSlot = (slot: TimeSlot, index: number) => (
-    <View style={styles.slot}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Select Time"
-        style={styles.slotArea}
-        onPress={() => {
-          setReminderIndex(index);
-          setPickerVisible(true);
-        }}
-      >
-        <Text style={styles.slotLabel}>Select Time</Text>
-        <View pointerEvents="none">
-          <TextInput
-            editable={false}
-            value={slotText(slot)}
-            placeholder="00:00:00"
-            style={styles.slotField}
-            accessibilityLabel="Reminder time"
-          />
-        </View>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Remove time"
-        onPress={() => removeReminders(index)}
-        hitSlop={8}
-        style={styles.slotRemove}
-      >
-        <Icon name="times" size={20} color={GREY} />
-      </Pressable>
+    <View style={styles.slotCell}>
+      <View style={styles.slot}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Select Time"
+          style={styles.slotArea}
+          onPress={() => {
+            setReminderIndex(index);
+            setPickerVisible(true);
+          }}
+        >
+          <Text style={styles.slotLabel}>Select Time</Text>
+          <View pointerEvents="none">
+            <TextInput
+              editable={false}
+              value={slotText(slot)}
+              placeholder="00:00:00"
+              placeholderTextColor={PLACEHOLDER_GREY}
+              style={styles.slotField}
+              accessibilityLabel="Reminder time"
+            />
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove time"
+          onPress={() => removeReminders(index)}
+          hitSlop={8}
+          style={styles.slotRemove}
+        >
+          <Icon name="times" size={20} color={GREY} />
+        </Pressable>
+      </View>
     </View>
   );
 
@@ -285,11 +289,11 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 16 },
   addText: { marginLeft: 10, color: BRAND_BLUE },
   slots: { flex: 1, paddingHorizontal: 6 },
+  // Half the row each, so an odd last slot keeps its size.
+  slotCell: { width: '50%', padding: 6 },
   slot: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    margin: 6,
     padding: 8,
     borderWidth: 1,
     borderColor: '#D3D3D3',

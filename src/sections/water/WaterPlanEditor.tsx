@@ -37,8 +37,10 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [fromPickerOpen, setFromPickerOpen] = useState(false);
   const [toPickerOpen, setToPickerOpen] = useState(false);
-  const [fromTime, setFromTime] = useState<Date>(() => new Date());
-  const [toTime, setToTime] = useState<Date>(() => addHours(new Date(), QUIET_HOURS));
+  // One reading of the clock for both ends, so the span is exactly eight hours.
+  const [opened] = useState<Date>(() => new Date());
+  const [fromTime, setFromTime] = useState<Date>(opened);
+  const [toTime, setToTime] = useState<Date>(() => addHours(opened, QUIET_HOURS));
   const [interval, setInterval] = useState<WaterIntervalChoice>(DEFAULT_WATER_INTERVAL);
 
   const [addWaterSchedule] = useMutation(MUTATION_ADD_WATER, optionsAddWater);
@@ -192,8 +194,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 8 },
   label: { fontSize: 15, color: '#333' },
   between: { marginHorizontal: 6 },
-  fieldBox: { borderBottomWidth: 1, borderColor: BRAND_BLUE, minWidth: 80 },
-  field: { fontSize: 15, color: '#000', paddingVertical: 4 },
+  fieldBox: { borderBottomWidth: 1, borderColor: BRAND_BLUE, width: 84 },
+  field: { fontSize: 15, color: '#000', paddingVertical: 4, width: '100%' },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   footerButton: { paddingVertical: 8, paddingHorizontal: 14 },
   footerText: { color: BRAND_BLUE, fontWeight: 'bold', fontSize: 15 },
