@@ -100,11 +100,8 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
 
       <Modal visible={dialogOpen} transparent animationType="none" onRequestClose={closeDialog}>
         <View style={styles.backdrop}>
-          <Pressable
-            accessibilityLabel="Close"
-            style={StyleSheet.absoluteFill}
-            onPress={closeDialog}
-          />
+          {/* A tap outside the panel dismisses it, like "Cancel". */}
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={closeDialog} />
           <View style={styles.dialog} accessibilityRole="none">
             <Text style={styles.heading}>Be Hydrated</Text>
 
