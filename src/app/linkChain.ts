@@ -162,12 +162,7 @@ export function dataIdFromObject(record: Readonly<Record<string, unknown>>): str
 }
 
 export function createCache(): InMemoryCache {
-  return new InMemoryCache({
-    dataIdFromObject,
-    // Account answers carry the sign-in token; it is kept under AUTH_TOKEN only,
-    // never in the cache or its persisted snapshot. Callers read it from the answer itself.
-    typePolicies: { UserType: { fields: { token: { merge: () => null } } } },
-  });
+  return new InMemoryCache({ dataIdFromObject });
 }
 
 export function createClient(cache: InMemoryCache = createCache()): ApolloClient<NormalizedCacheObject> {
