@@ -1,18 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { KeyboardAccessory } from '../platform/keyboard';
-import { ExpenseOptionsBar } from '../sections/expenses/ExpenseOptionsBar';
-import { TaskOptionsBar } from './TaskOptionsBar';
+import { ExpenseOptionsBar, type ExpenseOptionsBarProps } from '../sections/expenses/ExpenseOptionsBar';
+import { TaskOptionsBar, type TaskOptionsBarProps } from './TaskOptionsBar';
 
-export interface SectionBottomBarProps {
+export interface SectionBottomBarProps extends TaskOptionsBarProps, ExpenseOptionsBarProps {
   mainContent: string;
-  taskReminderVisibility: boolean;
-  setTaskReminderVisibility: (visible: boolean) => void;
-  setTaskRepeatType: (daily: boolean) => void;
-  setCalendarVisibility: (visible: boolean) => void;
-  setModalVisibility: (visible: boolean) => void;
-  setContactListVisibility: (visible: boolean) => void;
-  setCategoryListVisibility: (visible: boolean) => void;
-  setCurrencyListVisibility: (visible: boolean) => void;
 }
 
 export const SECTION_BOTTOM_BAR_HEIGHT = 60;

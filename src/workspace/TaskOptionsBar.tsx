@@ -1,6 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../app/Icon';
-import { BRAND_BLUE } from './theme';
+import { StyleSheet } from 'react-native';
+import { OptionsStrip, StripOption } from './OptionsStrip';
 
 export interface TaskOptionsBarProps {
   taskReminderVisibility: boolean;
@@ -12,14 +11,7 @@ export interface TaskOptionsBarProps {
 }
 
 function Option({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.option}>
-      <View style={styles.circle}>
-        <Icon name={icon} size={18} color="#fff" />
-      </View>
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
+  return <StripOption label={label} icon={icon} iconSize={18} onPress={onPress} style={styles.option} />;
 }
 
 /** Reminder and assignment of the task being typed: first row, or the reminder choices. */
@@ -32,7 +24,7 @@ export function TaskOptionsBar({
   setContactListVisibility,
 }: TaskOptionsBarProps) {
   return (
-    <View style={styles.bar}>
+    <OptionsStrip style={styles.bar}>
       {taskReminderVisibility ? (
         <>
           <Option
@@ -66,28 +58,11 @@ export function TaskOptionsBar({
           />
         </>
       )}
-    </View>
+    </OptionsStrip>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flex: 1,
-    width: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    backgroundColor: BRAND_BLUE,
-  },
-  option: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  circle: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: '#fff', fontSize: 12, marginTop: 2 },
+  bar: { width: '100%' },
+  option: { paddingHorizontal: 12 },
 });

@@ -1,6 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
-import { BRAND_BLUE } from './theme';
+import { OptionsStrip, StripOption } from '../../workspace/OptionsStrip';
 
 export interface ExpenseOptionsBarProps {
   setModalVisibility: (visible: boolean) => void;
@@ -9,16 +7,7 @@ export interface ExpenseOptionsBarProps {
   setCalendarVisibility: (visible: boolean) => void;
 }
 
-function Option({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.option}>
-      <View style={styles.circle}>
-        <Icon name={icon} size={20} color="#fff" />
-      </View>
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
-}
+const ICON_SIZE = 20;
 
 export function ExpenseOptionsBar({
   setModalVisibility,
@@ -27,45 +16,26 @@ export function ExpenseOptionsBar({
   setCalendarVisibility,
 }: ExpenseOptionsBarProps) {
   return (
-    <View style={styles.bar}>
-      <Option
+    <OptionsStrip>
+      <StripOption
         label="Choose category"
         icon="stopwatch"
+        iconSize={ICON_SIZE}
         onPress={() => {
           setModalVisibility(true);
           setCategoryListVisibility(true);
         }}
       />
-      <Option label="Choose date" icon="calendar-alt" onPress={() => setCalendarVisibility(true)} />
-      <Option
+      <StripOption label="Choose date" icon="calendar-alt" iconSize={ICON_SIZE} onPress={() => setCalendarVisibility(true)} />
+      <StripOption
         label="Choose currency"
         icon="money-bill-wave"
+        iconSize={ICON_SIZE}
         onPress={() => {
           setModalVisibility(true);
           setCurrencyListVisibility(true);
         }}
       />
-    </View>
+    </OptionsStrip>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    backgroundColor: BRAND_BLUE,
-  },
-  option: { alignItems: 'center', justifyContent: 'center' },
-  circle: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { color: '#fff', fontSize: 12, marginTop: 2 },
-});
