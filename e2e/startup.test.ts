@@ -25,10 +25,7 @@ describe('start-up', () => {
     await page.goto(h.baseUrl + '/');
     await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
     // The service worker has taken over once it controls the page.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 }).catch(async () => {
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
-    });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
     await page.context().setOffline(true);
     await page.reload();
     // Offline, the splash waits for the network: the app itself is there, showing its loader.
