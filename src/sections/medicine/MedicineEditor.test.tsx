@@ -7,7 +7,7 @@ import { setDateTimePickerImplementation } from '../../platform/dateTimePicker';
 import { createMemoryDateTimePicker, type MemoryDateTimePicker } from '../../platform/dateTimePicker/memory';
 import { AddMedicineCard } from './AddMedicineCard';
 import { EditMedicineCard } from './EditMedicineCard';
-import { createRecordingClient } from './recordingClient';
+import { createRecordingClient } from '../recordingClient';
 
 // react-native-svg does not load under jsdom; the controls are found by their labels.
 vi.mock('../../app/Icon', () => ({ Icon: () => null }));

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../../data/records';
 import { ContactAssignmentList } from './ContactAssignmentList';
-import { createRecordingClient } from './testClient';
+import { createRecordingClient } from '../recordingClient';
 
 vi.mock('../../app/Icon', () => ({ Icon: () => null }));
 

@@ -10,7 +10,7 @@ import { setDateTimePickerImplementation } from '../../platform/dateTimePicker';
 import { createMemoryDateTimePicker, type MemoryDateTimePicker } from '../../platform/dateTimePicker/memory';
 import { EditTask } from './EditTask';
 import { reminderText } from './taskTexts';
-import { createRecordingClient } from './testClient';
+import { createRecordingClient } from '../recordingClient';
 
 // The icon set draws through react-native-svg, which the jsdom run cannot load; the labels are what count here.
 vi.mock('../../app/Icon', () => ({ Icon: () => null }));

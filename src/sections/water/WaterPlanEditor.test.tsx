@@ -8,7 +8,7 @@ import { setDateTimePickerImplementation } from '../../platform/dateTimePicker';
 import { createMemoryDateTimePicker, type MemoryDateTimePicker } from '../../platform/dateTimePicker/memory';
 import { setPopupMenuImplementation } from '../../platform/popupMenu';
 import { createMemoryPopupMenu, type MemoryPopupMenu } from '../../platform/popupMenu/memory';
-import { createRecordingClient } from '../medicine/recordingClient';
+import { createRecordingClient } from '../recordingClient';
 import { WaterPlanEditor } from './WaterPlanEditor';
 
 // react-native-svg does not load under jsdom; the controls are found by their labels.
