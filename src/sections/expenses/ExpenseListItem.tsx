@@ -1,7 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
-import { PopupMenuButton } from '../../workspace/PopupMenuButton';
+import { MenuCardHeader } from '../../workspace/MenuCard';
 import { expenseHeading } from './expenseFigures';
 import { GREY } from './theme';
 
@@ -45,12 +44,14 @@ export function ExpenseListItem({
   };
   return (
     <View style={styles.card}>
-      <View style={styles.header}>
-        <Text style={styles.heading}>{expenseHeading(category)}</Text>
-        <PopupMenuButton actions={ROW_ACTIONS} onPressEvent={onPressEvent} style={styles.menu} accessibilityLabel="More options">
-          <Icon name="ellipsis-h" size={20} color={GREY} />
-        </PopupMenuButton>
-      </View>
+      <MenuCardHeader
+        title={expenseHeading(category)}
+        titleStyle={styles.heading}
+        actions={ROW_ACTIONS}
+        onPressEvent={onPressEvent}
+        iconColor={GREY}
+        menuStyle={styles.menu}
+      />
       <Text style={styles.date}>{localDateText(date)}</Text>
       <Text style={styles.description}>{expenseDescription}</Text>
       <Text style={styles.amount}>{amount}</Text>

@@ -1,10 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
-import { PopupMenuButton } from '../../workspace/PopupMenuButton';
+import { StyleSheet, Text } from 'react-native';
+import { MenuCard } from '../../workspace/MenuCard';
 import { medicineTimeLines, repeatLabel } from './slots';
-
-const GREY = '#808080';
 
 export interface MedicineCardProps {
   id: string;
@@ -33,36 +30,19 @@ export function MedicineCard({ id, name, interval, repeatType, tempID, onRemoveM
   };
 
   return (
-    <View style={styles.card}>
-      <View style={styles.header}>
-        <Text style={styles.name}>{name}</Text>
-        <PopupMenuButton actions={MENU_ACTIONS} onPressEvent={onPressEvent} style={styles.menu} accessibilityLabel="More options">
-          <Icon name="ellipsis-h" size={20} color={GREY} />
-        </PopupMenuButton>
-      </View>
+    <MenuCard title={name} titleStyle={styles.name} actions={MENU_ACTIONS} onPressEvent={onPressEvent}>
       <Text style={styles.kind}>{repeatLabel(repeatType)}</Text>
       {medicineTimeLines(interval).map((line, i) => (
         <Text key={i} style={styles.time}>
           {line}
         </Text>
       ))}
-    </View>
+    </MenuCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    marginHorizontal: 10,
-    marginVertical: 6,
-    padding: 12,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: '#D3D3D3',
-  },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   name: { fontSize: 18, flex: 1 },
-  menu: { padding: 4 },
   kind: { fontWeight: 'bold', marginTop: 6 },
   time: { marginTop: 4, color: '#333' },
 });
