@@ -7,6 +7,7 @@ import { MUTATION_UPDATE_EXPENSE } from '../../data/documents';
 import { optionsEditExpense } from '../../data/options';
 import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
 import { alerts } from '../../platform/alerts';
+import { RAISED } from '../../workspace/theme';
 import { CategoryPicker } from './CategoryPicker';
 import { CurrencyPicker } from './CurrencyPicker';
 import { CurrencySign } from './CurrencySign';
@@ -152,11 +153,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: LIGHT_GREY,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
+    ...RAISED,
   },
   categoryTile: { paddingHorizontal: 10, maxWidth: 150 },
   categoryText: { color: BRAND_BLUE, fontWeight: 'bold' },

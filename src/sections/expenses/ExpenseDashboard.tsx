@@ -4,6 +4,7 @@ import { Icon } from '../../app/Icon';
 import type { Expense } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';
+import { RAISED } from '../../workspace/theme';
 import { ExpenseEntryBar } from './ExpenseEntryBar';
 import { EXPENSE_FILTERS, FILTER_ALL, FILTER_MONTHLY, expenseFigures, todaysExpenses } from './expenseFigures';
 import { BRAND_BLUE, LIGHT_GREY } from './theme';
@@ -99,11 +100,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: LIGHT_GREY,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
+    ...RAISED,
   },
   filterLabel: { marginLeft: 12, fontSize: 16, fontWeight: 'bold', color: BRAND_BLUE },
 });

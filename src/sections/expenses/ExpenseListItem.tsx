@@ -1,6 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { MenuCardHeader } from '../../workspace/MenuCard';
+import { RAISED_SOFT } from '../../workspace/theme';
 import { expenseHeading } from './expenseFigures';
 import { GREY } from './theme';
 
@@ -66,11 +67,7 @@ export const expenseRowStyles = StyleSheet.create({
     padding: 10,
     borderRadius: 8,
     backgroundColor: '#fff',
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...RAISED_SOFT,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontWeight: 'bold', flexShrink: 1 },

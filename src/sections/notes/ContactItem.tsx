@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { RAISED_SOFT } from '../../workspace/theme';
 
 export interface ContactItemProps {
   firstName?: string | null;
@@ -36,11 +37,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 8,
     backgroundColor: '#fff',
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...RAISED_SOFT,
   },
   names: { fontWeight: 'bold', fontSize: 16, color: '#222' },
   email: { marginTop: 2, fontSize: 14, color: '#555' },

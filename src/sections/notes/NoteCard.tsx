@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../app/Icon';
+import { RAISED_SOFT } from '../../workspace/theme';
 
 const BRAND_BLUE = '#0E4D92';
 
@@ -63,11 +64,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 8,
     backgroundColor: '#fff',
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
+    ...RAISED_SOFT,
   },
   icon: { padding: 4 },
   name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: '#222' },

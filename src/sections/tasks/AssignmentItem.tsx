@@ -2,6 +2,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../app/Icon';
 import type { Contact } from '../../data/records';
+import { RAISED } from '../../workspace/theme';
 import { BRAND_BLUE, GREY } from './taskTexts';
 
 export type AssignmentItemProps = Contact & {
@@ -65,11 +66,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     padding: 12,
     borderRadius: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
+    ...RAISED,
   },
   checkBox: { marginRight: 12 },
   texts: { flex: 1 },

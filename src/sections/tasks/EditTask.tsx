@@ -8,6 +8,7 @@ import { optionsRemoveTask, optionsUpdateTask } from '../../data/options';
 import { alerts } from '../../platform/alerts';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { GridList } from '../../workspace/GridList';
+import { RAISED } from '../../workspace/theme';
 import { ContactAssignmentList } from './ContactAssignmentList';
 import { BRAND_BLUE, DARK_GREY, GREY, getName, reminderText, taskPriorities } from './taskTexts';
 
@@ -329,11 +330,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#fff',
     borderRadius: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
+    ...RAISED,
   },
   tileLabel: { fontSize: 15, fontWeight: 'bold', color: '#333' },
   tileValue: { marginTop: 6, fontSize: 14, color: '#444', textAlign: 'center' },

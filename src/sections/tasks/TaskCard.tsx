@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { Icon } from '../../app/Icon';
 import { editTaskContext } from '../../app/contexts';
 import type { Task } from '../../data/records';
+import { RAISED } from '../../workspace/theme';
 import type { StatusChange } from './taskTypes';
 import { BRAND_BLUE, LIGHT_GREY } from './taskTexts';
 
@@ -103,11 +104,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     marginVertical: 4,
     borderRadius: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
+    ...RAISED,
   },
   iconButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, height: '100%' },
   description: { flex: 1, fontSize: 16, color: '#222' },
