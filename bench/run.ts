@@ -1,0 +1,317 @@
+// Velmora's benchmark: start-up, responsiveness and cost as the data grows.
+// Each figure is measured large against small in the same run, several times, and
+// judged by the median. Usage: tsx bench/run.ts [--runs N] [--only a,b] [--record]
+// Figures: startup, status, persistence, reminders, expenses, flush, bundle.
+// E2E_DIST names a built app; without it the app is built into a temporary folder.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startHarness, type Harness } from '../e2e/harness';
+import { closeAppModules, loadAppModule } from './appModules';
+import {
+  measureOfflineFlush,
+  measurePersistence,
+  measureRoundTrip,
+  measureStartup,
+  measureStatusChange,
+  openSession,
+  settle,
+  waitForSnapshot,
+  type AppSession,
+} from './browser';
+import { initialJavaScript } from './bundle';
+import type * as NodeFigures from './nodeFigures';
+import { LARGE, SMALL, seedAccount, type AccountSize } from './seed';
+import { formatDetails, formatTable, judge, list, median, ms, ratio, type FigureRow } from './stats';
+
+const ALL = ['bundle', 'startup', 'status', 'persistence', 'flush', 'reminders', 'expenses'] as const;
+type Figure = (typeof ALL)[number];
+
+function parseArgs(argv: string[]): { runs: number; only: Set<Figure>; record: boolean } {
+  let runs = 5;
+  let only = new Set<Figure>(ALL);
+  let record = false;
+  for (let i = 0; i < argv.length; i += 1) {
+    const a = argv[i];
+    if (a === '--runs') runs = Math.max(1, Number(argv[++i]) || runs);
+    else if (a === '--only') {
+      const names = (argv[++i] ?? '').split(',').map((s) => s.trim());
+      const unknown = names.filter((n) => !(ALL as readonly string[]).includes(n));
+      if (unknown.length) throw new Error(`unknown figure(s): ${unknown.join(', ')}; known: ${ALL.join(', ')}`);
+      only = new Set(names as Figure[]);
+    } else if (a === '--record') record = true;
+    else throw new Error(`unknown argument ${a}`);
+  }
+  return { runs, only, record };
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const log = (line: string) => console.log(line);
+
+function builtApp(): { dir: string; cleanup: () => void } {
+  if (process.env.E2E_DIST) {
+    const dir = resolve(process.env.E2E_DIST);
+    if (!existsSync(join(dir, 'index.html'))) throw new Error('E2E_DIST holds no built app');
+    return { dir, cleanup: () => undefined };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-dist-'));
+  log('building the web app ...');
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  process.env.E2E_DIST = dir;
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Alternates which side goes first, so drift on a noisy machine hits both alike. */
+async function sideBySide<T>(runs: number, large: () => Promise<T>, small: () => Promise<T>): Promise<{ large: T[]; small: T[] }> {
+  const out = { large: [] as T[], small: [] as T[] };
+  for (let i = 0; i < runs; i += 1) {
+    if (i % 2 === 0) {
+      out.large.push(await large());
+      out.small.push(await small());
+    } else {
+      out.small.push(await small());
+      out.large.push(await large());
+    }
+    process.stdout.write(`  run ${i + 1}/${runs} done\n`);
+  }
+  return out;
+}
+
+const describeSize = (s: AccountSize) => `${s.tasks} tasks, ${s.expenses} expenses, ${s.notes} notes, ${s.plans} plans`;
+
+async function prepareAccount(h: Harness, label: string, size: AccountSize): Promise<AppSession> {
+  const user = await h.createUser({ firstName: label });
+  await seedAccount(h.server.store, user.email, size);
+  const session = await openSession(h, label, user);
+  await settle(session.page, 1000);
+  // The first launch fetched every list; the snapshot of it is what the next launches restore.
+  const bytes = await waitForSnapshot(session.page, {
+    tasks: size.tasks,
+    expense: size.expenses,
+    notes: size.notes,
+    medicine: size.plans,
+  });
+  log(`  ${label}: ${describeSize(size)}; persisted snapshot ${(bytes / 1024).toFixed(0)} KB`);
+  return session;
+}
+
+async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[], dist: string): Promise<void> {
+  const h = await startHarness();
+  try {
+    log('seeding two accounts ...');
+    const large = await prepareAccount(h, 'Large', LARGE);
+    const small = await prepareAccount(h, 'Small', SMALL);
+    // A warm start for both: service worker installed, caches primed.
+    await measureStartup(large);
+    await measureStartup(small);
+
+    if (only.has('startup') || only.has('bundle')) {
+      log('start-up ...');
+      const r = await sideBySide(runs, () => measureStartup(large), () => measureStartup(small));
+      const lm = median(r.large.map((s) => s.ms));
+      const sm = median(r.small.map((s) => s.ms));
+      if (only.has('startup')) {
+        rows.push({
+          figure: 'start-up with a large cache',
+          measured: `${ms(lm)} (${describeSize(LARGE)}) vs ${ms(sm)} (${describeSize(SMALL)})`,
+          value: lm / sm,
+          shown: `ratio ${ratio(lm / sm)}`,
+          goal: 'ratio ≤ 2.0',
+          verdict: judge(lm / sm, 2.0),
+          detail: `page load to the first task card drawn; large [${list(r.large.map((s) => s.ms))}] ms, small [${list(r.small.map((s) => s.ms))}] ms`,
+        });
+      }
+      if (only.has('bundle')) {
+        const initial = initialJavaScript(dist);
+        const gz = new Map(initialJavaScript(dist).map((f) => [f.file, f.gzipBytes]));
+        const fetched = [...new Set(r.large.flatMap((s) => s.scripts))].map((p) => p.replace(/^\//, ''));
+        const { gzipSync } = await import('node:zlib');
+        const { readFileSync } = await import('node:fs');
+        const fetchedKb =
+          fetched.reduce((sum, f) => sum + (gz.get(f) ?? gzipSync(readFileSync(join(dist, f)), { level: 9 }).length), 0) / 1024;
+        const kb = initial.reduce((sum, f) => sum + f.gzipBytes, 0) / 1024;
+        rows.push({
+          figure: 'web bundle',
+          measured: `${initial.length} file(s) before the first screen, ${(initial.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(0)} KB raw`,
+          value: kb,
+          shown: `${kb.toFixed(1)} KB gzipped`,
+          goal: '≤ 350 KB',
+          verdict: judge(kb, 350),
+          detail:
+            `${initial.map((f) => `${f.file.replace(/-[\w-]{8}\.js$/, '.js')} ${(f.gzipBytes / 1024).toFixed(1)} KB`).join(', ')}; ` +
+            `in the browser, JavaScript fetched before the first task card: ${fetched.length} file(s), ${fetchedKb.toFixed(1)} KB gzipped (lazy chunks the first screens ask for included)`,
+        });
+      }
+    }
+
+    if (only.has('status')) {
+      log('status change ...');
+      const r = await sideBySide(runs + 2, () => measureStatusChange(large), () => measureStatusChange(small));
+      const lm = median(r.large);
+      const sm = median(r.small);
+      rows.push({
+        figure: 'status change at scale',
+        measured: `${ms(lm)} (${LARGE.tasks} tasks) vs ${ms(sm)} (${SMALL.tasks} tasks)`,
+        value: lm / sm,
+        shown: `ratio ${ratio(lm / sm)}`,
+        goal: 'ratio ≤ 1.5',
+        verdict: judge(lm / sm, 1.5),
+        detail: `tap to the icon drawn in the other colour; large [${list(r.large)}] ms, small [${list(r.small)}] ms`,
+      });
+    }
+
+    if (only.has('persistence')) {
+      log('persistence ...');
+      const pr = Math.max(2, Math.ceil(runs / 2));
+      const r = await sideBySide(pr, () => measurePersistence(large), () => measurePersistence(small));
+      const lm = median(r.large.map((s) => s.snapshots));
+      const sm = median(r.small.map((s) => s.snapshots));
+      const fmt = (s: (typeof r.large)[number]) =>
+        `${s.mutations} sent over ${s.issuedWithinMs.toFixed(0)} ms: ${s.snapshots} snapshot(s) of ${(s.snapshotBytes / 1024).toFixed(0)} KB, ${s.otherStoreWrites} other store writes`;
+      rows.push({
+        figure: 'persistence',
+        measured: `${lm} snapshot(s) (large) / ${sm} (small) for 50 status changes within a second`,
+        value: Math.max(lm, sm),
+        shown: `${Math.max(lm, sm)} snapshot(s)`,
+        goal: '≤ 3',
+        verdict: judge(Math.max(lm, sm), 3),
+        detail: `large: ${r.large.map(fmt).join('; ')} | small: ${r.small.map(fmt).join('; ')}`,
+      });
+    }
+
+    if (only.has('flush')) {
+      log('offline flush ...');
+      const rtt = await sideBySide(runs + 2, () => measureRoundTrip(large), () => measureRoundTrip(small));
+      const fr = Math.max(2, Math.ceil(runs / 2));
+      const flush = await sideBySide(fr, () => measureOfflineFlush(large), () => measureOfflineFlush(small));
+      for (const [side, size] of [['large', LARGE], ['small', SMALL]] as const) {
+        const one = median(rtt[side]);
+        const all = median(flush[side].map((f) => f.ms));
+        const value = all / (200 * one);
+        rows.push({
+          figure: `offline flush (${side} account)`,
+          measured: `${ms(all)} for 200 queued vs 200 × ${ms(one)} alone (${size.tasks} tasks)`,
+          value,
+          shown: `ratio ${ratio(value)}`,
+          goal: 'ratio ≤ 1.3',
+          verdict: judge(value, 1.3),
+          detail: `back online to the last answer [${list(flush[side].map((f) => f.ms))}] ms (answers ${flush[side].map((f) => f.answered).join(', ')}); one status change alone, tap to answer [${list(rtt[side])}] ms`,
+        });
+      }
+    }
+  } finally {
+    await h.close();
+  }
+}
+
+async function nodeFigures(only: Set<Figure>, runs: number, rows: FigureRow[]): Promise<void> {
+  const m = await loadAppModule<typeof NodeFigures>('/bench/nodeFigures.ts');
+  // Failing calendar lookups and the like are logged by the app; they are not figures.
+  const quiet = console.log;
+  if (only.has('reminders')) {
+    log('reminders ...');
+    const large = m.futureReminderTasks(1000);
+    const small = m.futureReminderTasks(100);
+    const samples = Math.max(7, runs);
+    // The small case is short: each of its samples is the mean of ten calls.
+    const averaged = async (tasks: typeof small, times: number, run: typeof m.timeReschedule) => {
+      let sum = 0;
+      let last: Awaited<ReturnType<typeof m.timeReschedule>> | undefined;
+      for (let i = 0; i < times; i += 1) {
+        last = await run(tasks);
+        sum += last.ms;
+      }
+      return { ...(last as NonNullable<typeof last>), ms: sum / times };
+    };
+    console.log = () => undefined;
+    await averaged(small, 10, m.timeReschedule); // warm-up
+    const r = await sideBySide(samples, () => averaged(large, 1, m.timeReschedule), () => averaged(small, 10, m.timeReschedule));
+    const web = await sideBySide(3, () => m.timeRescheduleWeb(large), () => m.timeRescheduleWeb(small));
+    console.log = quiet;
+    const lm = median(r.large.map((s) => s.ms));
+    const sm = median(r.small.map((s) => s.ms));
+    const lb = r.large[0].bytesWritten;
+    const sb = r.small[0].bytesWritten;
+    rows.push({
+      figure: 'reminders at scale',
+      measured: `${ms(lm)}, ${lb} B in ${r.large[0].writes} store write(s) (1,000 tasks) vs ${ms(sm)}, ${sb} B in ${r.small[0].writes} (100)`,
+      value: lm / sm,
+      shown: `time ratio ${ratio(lm / sm)}, bytes ratio ${ratio(lb / sb)}`,
+      goal: 'time ratio ≤ 12',
+      verdict: judge(lm / sm, 12),
+      detail:
+        `rescheduleTasks, empty registry, in-memory devices; large [${list(r.large.map((s) => s.ms))}] ms, small [${list(r.small.map((s) => s.ms))}] ms, ` +
+        `${r.large[0].scheduled}/${r.small[0].scheduled} scheduled. Over the browser's own notification and calendar facilities (localStorage kept in memory): ` +
+        `large [${list(web.large.map((s) => s.ms))}] ms, small [${list(web.small.map((s) => s.ms))}] ms, ` +
+        `time ratio ${ratio(median(web.large.map((s) => s.ms)) / median(web.small.map((s) => s.ms)))}, ` +
+        `${(web.large[0].deviceBytes / 1048576).toFixed(1)} MB vs ${(web.small[0].deviceBytes / 1048576).toFixed(2)} MB written to localStorage`,
+    });
+  }
+  if (only.has('expenses')) {
+    log('expense figures ...');
+    const large = m.generatedExpenses(10000);
+    const small = m.generatedExpenses(1000);
+    m.timeExpenseFigures(small, 50); // warm-up
+    const r = await sideBySide(Math.max(7, runs), async () => m.timeExpenseFigures(large, 5), async () => m.timeExpenseFigures(small, 50));
+    const lm = median(r.large);
+    const sm = median(r.small);
+    rows.push({
+      figure: 'expense figures',
+      measured: `${ms(lm)} (10,000 expenses) vs ${ms(sm)} (1,000)`,
+      value: lm / sm,
+      shown: `ratio ${ratio(lm / sm)}`,
+      goal: 'ratio ≤ 12',
+      verdict: judge(lm / sm, 12),
+      detail: `shares, groups, months, month rows and today's rows from one list; large [${list(r.large)}] ms, small [${list(r.small)}] ms`,
+    });
+  }
+}
+
+function machine(): string {
+  const c = cpus();
+  return `${c.length} cores (${c[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, ${process.platform}`;
+}
+
+async function main(): Promise<void> {
+  const { runs, only, record } = parseArgs(process.argv.slice(2));
+  const rows: FigureRow[] = [];
+  const app = builtApp();
+  const started = Date.now();
+  try {
+    if (['bundle', 'startup', 'status', 'persistence', 'flush'].some((f) => only.has(f as Figure))) {
+      await browserFigures(only, runs, rows, app.dir);
+    }
+    if (only.has('reminders') || only.has('expenses')) await nodeFigures(only, runs, rows);
+  } finally {
+    await closeAppModules().catch(() => undefined);
+    app.cleanup();
+  }
+  const order = (r: FigureRow) => ALL.findIndex((f) => r.figure.toLowerCase().startsWith(figureTitle(f)));
+  rows.sort((a, b) => order(a) - order(b));
+  const report =
+    `Machine: ${machine()}; ${runs} run(s) per side, medians; ${((Date.now() - started) / 1000).toFixed(0)} s in all.\n\n` +
+    `${formatTable(rows)}\n\nSamples:\n\n${formatDetails(rows)}\n`;
+  log('\n' + report);
+  if (record) {
+    const path = join(root, 'bench', 'RESULTS.md');
+    writeFileSync(path, `# Benchmark results\n\nOne run of \`npm run bench -- --record\`, ${new Date().toISOString().slice(0, 10)}.\n\n${report}`);
+    log('written to bench/RESULTS.md');
+  }
+}
+
+function figureTitle(f: Figure): string {
+  return { bundle: 'web bundle', startup: 'start-up', status: 'status', persistence: 'persistence', flush: 'offline', reminders: 'reminders', expenses: 'expense' }[f];
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.stack ?? error.message : String(error));
+    process.exit(1);
+  },
+);
