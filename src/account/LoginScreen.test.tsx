@@ -1,44 +1,17 @@
 // @vitest-environment jsdom
 import { ApolloProvider } from '@apollo/client';
 import { GraphQLError } from 'graphql';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { config } from '../app/config';
-import { forgetTokenInMemoryForTests, getToken } from '../app/localStore';
-import { setAlertsImplementation, type AlertQueue } from '../platform/alerts';
-import { createMemoryAlerts } from '../platform/alerts/memory';
-import { setAnimationPlayerImplementation } from '../platform/animation';
-import { createMemoryAnimationPlayer } from '../platform/animation/memory';
-import { setGoogleSignInImplementation } from '../platform/googleSignIn';
-import { createMemoryGoogleSignIn, type MemoryGoogleSignIn } from '../platform/googleSignIn/memory';
-import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { getToken } from '../app/localStore';
 import { LoginScreen } from './LoginScreen';
+import { setUpAccountScreenDevices } from './memoryDevices.testutil';
 import { deferred, scriptedClient, type Answer, type Handler } from './scriptedClient';
 
 vi.mock('../app/Icon', () => ({ Icon: () => null }));
 
-let alerts: AlertQueue;
-let store: MemoryKeyValueStore;
-let google: MemoryGoogleSignIn;
-let log: MockInstance<typeof console.log>;
-
-beforeEach(() => {
-  alerts = createMemoryAlerts();
-  setAlertsImplementation(alerts);
-  store = createMemoryKeyValueStore();
-  setKeyValueStoreImplementation(store);
-  google = createMemoryGoogleSignIn();
-  setGoogleSignInImplementation(google);
-  setAnimationPlayerImplementation(createMemoryAnimationPlayer());
-  forgetTokenInMemoryForTests();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  log.mockRestore();
-});
+const devices = setUpAccountScreenDevices();
 
 function renderLogin(login: Handler) {
   const { client, sent } = scriptedClient({ login });
@@ -57,7 +30,7 @@ function fill(email: string, password: string) {
 }
 
 const pressLogin = () => fireEvent.click(screen.getByRole('button', { name: 'LOGIN' }));
-const loggedText = () => log.mock.calls.map((args) => args.map(String).join(' ')).join('\n');
+const loggedText = () => devices.log.mock.calls.map((args) => args.map(String).join(' ')).join('\n');
 
 describe('login screen', () => {
   it.each([
@@ -68,7 +41,7 @@ describe('login screen', () => {
     const { sent, navigation } = renderLogin(() => ({ data: { login: null } }));
     fill(email, password);
     pressLogin();
-    expect(alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+    expect(devices.alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
       ['Login', 'All fields are mandatory', ['OK']],
     ]);
     expect(sent).toEqual([]);
@@ -95,9 +68,9 @@ describe('login screen', () => {
     answer.resolve({ data: { login: { __typename: 'UserType', id: 'u1', email: 'a', firstName: 'A', lastName: 'L', number: null, token: 'tok-123' } } });
     await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('SplashScreen'));
     expect(navigation.replace).not.toHaveBeenCalled();
-    expect(store.dump().AUTH_TOKEN).toBe('tok-123');
+    expect(devices.store.dump().AUTH_TOKEN).toBe('tok-123');
     expect(await getToken()).toBe('tok-123');
-    expect(alerts.shown).toEqual([]);
+    expect(devices.alerts.shown).toEqual([]);
     expect(loggedText()).not.toMatch(/tok-123|Secret pass/);
   });
 
@@ -105,13 +78,13 @@ describe('login screen', () => {
     const { navigation } = renderLogin(() => ({ errors: [new GraphQLError('Wrong e-mail or password')] }));
     fill('ada@example.com', 'wrong-pw');
     pressLogin();
-    await waitFor(() => expect(alerts.shown).toHaveLength(1));
-    expect(alerts.shown[0]).toMatchObject({ title: 'LogIn Failed', message: 'Please try again after sometime.' });
-    expect(alerts.shown[0].buttons.map((b) => b.text)).toEqual(['OK']);
+    await waitFor(() => expect(devices.alerts.shown).toHaveLength(1));
+    expect(devices.alerts.shown[0]).toMatchObject({ title: 'LogIn Failed', message: 'Please try again after sometime.' });
+    expect(devices.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['OK']);
     expect(await screen.findByPlaceholderText('Email')).toHaveProperty('value', 'ada@example.com');
     expect(screen.getByPlaceholderText('Password')).toHaveProperty('value', 'wrong-pw');
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(store.dump().AUTH_TOKEN).toBeUndefined();
+    expect(devices.store.dump().AUTH_TOKEN).toBeUndefined();
     expect(loggedText()).not.toContain('wrong-pw');
   });
 
@@ -121,14 +94,14 @@ describe('login screen', () => {
     pressLogin();
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(await screen.findByPlaceholderText('Email')).toHaveProperty('value', 'ada@example.com');
-    expect(alerts.shown).toEqual([]);
+    expect(devices.alerts.shown).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(store.dump().AUTH_TOKEN).toBeUndefined();
+    expect(devices.store.dump().AUTH_TOKEN).toBeUndefined();
   });
 
   it('applies the Google sign-in configuration when drawn', () => {
     renderLogin(() => ({ data: { login: null } }));
-    expect(google.configurations.at(-1)).toEqual({
+    expect(devices.google.configurations.at(-1)).toEqual({
       webClientId: config.googleWebClientId,
       offlineAccess: true,
       hostedDomain: '',

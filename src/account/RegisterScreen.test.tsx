@@ -1,44 +1,16 @@
 // @vitest-environment jsdom
 import { ApolloProvider } from '@apollo/client';
 import { GraphQLError } from 'graphql';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { forgetTokenInMemoryForTests } from '../app/localStore';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { FETCH_USER } from '../data/documents';
-import { setAlertsImplementation, type AlertQueue } from '../platform/alerts';
-import { createMemoryAlerts } from '../platform/alerts/memory';
-import { setAnimationPlayerImplementation } from '../platform/animation';
-import { createMemoryAnimationPlayer } from '../platform/animation/memory';
-import { setGoogleSignInImplementation } from '../platform/googleSignIn';
-import { createMemoryGoogleSignIn, type MemoryGoogleSignIn } from '../platform/googleSignIn/memory';
-import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { RegisterScreen } from './RegisterScreen';
+import { setUpAccountScreenDevices } from './memoryDevices.testutil';
 import { scriptedClient, type Handler } from './scriptedClient';
 
 vi.mock('../app/Icon', () => ({ Icon: () => null }));
 
-let alerts: AlertQueue;
-let store: MemoryKeyValueStore;
-let google: MemoryGoogleSignIn;
-let log: MockInstance<typeof console.log>;
-
-beforeEach(() => {
-  alerts = createMemoryAlerts();
-  setAlertsImplementation(alerts);
-  store = createMemoryKeyValueStore();
-  setKeyValueStoreImplementation(store);
-  google = createMemoryGoogleSignIn();
-  setGoogleSignInImplementation(google);
-  setAnimationPlayerImplementation(createMemoryAnimationPlayer());
-  forgetTokenInMemoryForTests();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  cleanup();
-  log.mockRestore();
-});
+const devices = setUpAccountScreenDevices();
 
 const newUser = {
   __typename: 'UserType',
@@ -73,7 +45,7 @@ function fill(values: Record<keyof typeof FIELDS, string>) {
 }
 
 const pressSignUp = () => fireEvent.click(screen.getByRole('button', { name: 'Sign Up' }));
-const titles = () => alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)]);
+const titles = () => devices.alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)]);
 
 describe('registration screen', () => {
   it.each(Object.keys(FIELDS) as Array<keyof typeof FIELDS>)('with %s empty, Sign Up alerts and sends nothing', (empty) => {
@@ -88,20 +60,20 @@ describe('registration screen', () => {
     const { client, sent, navigation } = renderRegister(() => ({ data: { signup: newUser } }));
     fill(typed);
     pressSignUp();
-    await waitFor(() => expect(alerts.current()).toBeDefined());
+    await waitFor(() => expect(devices.alerts.current()).toBeDefined());
     expect(sent).toEqual([
       { operationName: 'Signup', rootField: 'signup', variables: typed, serializationKey: 'MUTATION' },
     ]);
     expect(titles()).toEqual([['Sign Up', 'Sign Up Completed', ['OK']]]);
     // Before the alert is closed, the answer is already in place for the splash.
-    await waitFor(() => expect(store.dump().AUTH_TOKEN).toBe('signup-token-9'));
+    await waitFor(() => expect(devices.store.dump().AUTH_TOKEN).toBe('signup-token-9'));
     expect(client.readQuery({ query: FETCH_USER })).toMatchObject({ user: { email: 'ada@example.com', tncAgreed: false } });
     expect(navigation.replace).not.toHaveBeenCalled();
 
-    alerts.press('OK');
+    devices.alerts.press('OK');
     expect(navigation.replace).toHaveBeenCalledWith('SplashScreen');
     expect(navigation.navigate).not.toHaveBeenCalled();
-    const logged = log.mock.calls.flat().map(String).join('\n');
+    const logged = devices.log.mock.calls.flat().map(String).join('\n');
     expect(logged).not.toMatch(/signup-token-9|pw 1/);
   });
 
@@ -109,11 +81,11 @@ describe('registration screen', () => {
     const { navigation } = renderRegister(() => ({ data: { signup: null } }));
     fill(typed);
     pressSignUp();
-    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+    await waitFor(() => expect(devices.alerts.shown).toHaveLength(1));
     expect(titles()).toEqual([['Sign Up Failed', 'Please try again later', ['OK']]]);
-    alerts.press('OK');
+    devices.alerts.press('OK');
     expect(navigation.replace).not.toHaveBeenCalled();
-    expect(store.dump().AUTH_TOKEN).toBeUndefined();
+    expect(devices.store.dump().AUTH_TOKEN).toBeUndefined();
     expect(await screen.findByPlaceholderText('Email*')).toHaveProperty('value', 'ada@example.com');
   });
 
@@ -124,19 +96,19 @@ describe('registration screen', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(await screen.findByPlaceholderText('Last Name*')).toHaveProperty('value', 'Lovelace');
     expect(screen.getByPlaceholderText('Password*')).toHaveProperty('value', 'pw 1');
-    expect(alerts.shown).toEqual([]);
+    expect(devices.alerts.shown).toEqual([]);
   });
 
   it('"Signup with Google" runs the Google flow; a cancelled chooser leaves the form as it was', async () => {
-    google.nextSignIn({ fail: 'SIGN_IN_CANCELLED' });
+    devices.google.nextSignIn({ fail: 'SIGN_IN_CANCELLED' });
     const { sent, navigation } = renderRegister(() => ({ data: { signup: newUser } }));
     fill(typed);
     fireEvent.click(screen.getByRole('button', { name: 'Signup with Google' }));
-    await waitFor(() => expect(log).toHaveBeenCalledWith('User cancelled Google login'));
-    expect(google.calls).toEqual(['hasPlayServices', 'signIn']);
+    await waitFor(() => expect(devices.log).toHaveBeenCalledWith('User cancelled Google login'));
+    expect(devices.google.calls).toEqual(['hasPlayServices', 'signIn']);
     expect(sent).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
-    expect(alerts.shown).toEqual([]);
+    expect(devices.alerts.shown).toEqual([]);
     expect(screen.getByPlaceholderText('First Name*')).toHaveProperty('value', 'Ada');
   });
 });
