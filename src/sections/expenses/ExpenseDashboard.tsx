@@ -5,18 +5,12 @@ import type { Expense } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';
 import { RAISED } from '../../workspace/theme';
-import { ExpenseEntryBar } from './ExpenseEntryBar';
+import { ExpenseEntryBar, type ExpenseEntryBarProps } from './ExpenseEntryBar';
 import { EXPENSE_FILTERS, FILTER_ALL, FILTER_MONTHLY, expenseFigures, todaysExpenses } from './expenseFigures';
 import { BRAND_BLUE, LIGHT_GREY } from './theme';
 
-export interface ExpenseDashboardProps {
+export interface ExpenseDashboardProps extends Omit<ExpenseEntryBarProps, 'placeholder'> {
   expenseList: Expense[];
-  expenseDescription: string;
-  setExpenseDescription: (text: string) => void;
-  amount: string | null | undefined;
-  setAmount: (text: string) => void;
-  currency: string;
-  onAddExpense: () => void;
   onRemoveExpense: (id: string) => void;
   expenseDate?: Date;
   category?: string;
