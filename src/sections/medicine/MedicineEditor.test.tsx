@@ -1,30 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAlertsImplementation } from '../../platform/alerts';
-import { createMemoryAlerts } from '../../platform/alerts/memory';
-import { setDateTimePickerImplementation } from '../../platform/dateTimePicker';
-import { createMemoryDateTimePicker, type MemoryDateTimePicker } from '../../platform/dateTimePicker/memory';
+import { describe, expect, it, vi } from 'vitest';
+import { setUpEditorDevices } from '../editorDevices.testutil';
+import { createRecordingClient } from '../recordingClient';
 import { AddMedicineCard } from './AddMedicineCard';
 import { EditMedicineCard } from './EditMedicineCard';
-import { createRecordingClient } from '../recordingClient';
 
 // react-native-svg does not load under jsdom; the controls are found by their labels.
 vi.mock('../../app/Icon', () => ({ Icon: () => null }));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-let alerts: ReturnType<typeof createMemoryAlerts>;
-let picker: MemoryDateTimePicker;
-
-beforeEach(() => {
-  alerts = createMemoryAlerts();
-  setAlertsImplementation(alerts);
-  picker = createMemoryDateTimePicker();
-  setDateTimePickerImplementation(picker);
-});
-
-afterEach(cleanup);
+const devices = setUpEditorDevices();
 
 type Screen = typeof AddMedicineCard;
 
@@ -45,14 +32,14 @@ const typeName = (text: string) => fireEvent.change(screen.getByLabelText('Medic
 const fieldValues = () => screen.queryAllByLabelText('Reminder time').map((el) => (el as HTMLInputElement).value);
 const pickSlot = (index: number, date: Date) => {
   fireEvent.click(screen.getAllByRole('button', { name: 'Select Time' })[index]);
-  act(() => picker.confirm(date));
+  act(() => devices.picker.confirm(date));
 };
 
 describe('AddMedicineCard', () => {
   it('refuses an empty name with the alert and sends nothing', () => {
     const { sent, navigation } = open(AddMedicineCard);
     press('ADD');
-    expect(alerts.shown).toEqual([
+    expect(devices.alerts.shown).toEqual([
       expect.objectContaining({ title: 'Velmora', message: 'Some text is necessary to create a plan.', buttons: [{ text: 'Ok' }] }),
     ]);
     expect(sent).toEqual([]);
@@ -67,7 +54,7 @@ describe('AddMedicineCard', () => {
     expect(sent[0].operationName).toBe('AddMedicine');
     expect(sent[0].variables).toEqual({ name: '   ', repeatType: 'day', interval: [''], tempID: expect.stringMatching(UUID_V4) });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
-    expect(alerts.shown).toEqual([]);
+    expect(devices.alerts.shown).toEqual([]);
   });
 
   it('keeps the daily and custom lists apart and sends only the one in force', () => {
@@ -96,14 +83,14 @@ describe('AddMedicineCard', () => {
   it('asks for a time of day in daily mode and for a date and time in custom mode', () => {
     open(AddMedicineCard);
     fireEvent.click(screen.getByRole('button', { name: 'Select Time' }));
-    expect(picker.current()?.mode).toBe('time');
-    act(() => picker.cancel());
-    expect(picker.current()).toBeUndefined();
+    expect(devices.picker.current()?.mode).toBe('time');
+    act(() => devices.picker.cancel());
+    expect(devices.picker.current()).toBeUndefined();
     expect(fieldValues()).toEqual(['']);
 
     press('Custom');
     fireEvent.click(screen.getByRole('button', { name: 'Select Time' }));
-    expect(picker.current()?.mode).toBe('datetime');
+    expect(devices.picker.current()?.mode).toBe('datetime');
   });
 
   it('removes the slot at its position and can save with no slot at all', () => {
@@ -166,7 +153,7 @@ describe('EditMedicineCard', () => {
     const { sent } = open(EditMedicineCard, { data: plan() });
     typeName('');
     press('UPDATE');
-    expect(alerts.shown.map((a) => a.message)).toEqual(['Some text is necessary to create a plan.']);
+    expect(devices.alerts.shown.map((a) => a.message)).toEqual(['Some text is necessary to create a plan.']);
     expect(sent).toEqual([]);
   });
 
@@ -174,7 +161,7 @@ describe('EditMedicineCard', () => {
     const { sent, navigation } = open(EditMedicineCard, { data: plan() });
     press('Delete Plan');
     expect(sent).toEqual([{ operationName: 'deleteMedicine', variables: { id: 'm7' } }]);
-    expect(alerts.shown).toEqual([]);
+    expect(devices.alerts.shown).toEqual([]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { contactListContext, editTaskContext, type EditableTask } from '../../app/contexts';
 import type { Contact } from '../../data/records';
-import { setAlertsImplementation } from '../../platform/alerts';
-import { createMemoryAlerts } from '../../platform/alerts/memory';
-import { setDateTimePickerImplementation } from '../../platform/dateTimePicker';
-import { createMemoryDateTimePicker, type MemoryDateTimePicker } from '../../platform/dateTimePicker/memory';
+import { setUpEditorDevices } from '../editorDevices.testutil';
+import { createRecordingClient } from '../recordingClient';
 import { EditTask } from './EditTask';
 import { reminderText } from './taskTexts';
-import { createRecordingClient } from '../recordingClient';
 
 // The icon set draws through react-native-svg, which the jsdom run cannot load; the labels are what count here.
 vi.mock('../../app/Icon', () => ({ Icon: () => null }));
@@ -44,17 +41,7 @@ const reminderTask: Partial<EditableTask> = {
   status: 'Completed',
 };
 
-let alerts: ReturnType<typeof createMemoryAlerts>;
-let picker: MemoryDateTimePicker;
-
-beforeEach(() => {
-  alerts = createMemoryAlerts();
-  setAlertsImplementation(alerts);
-  picker = createMemoryDateTimePicker();
-  setDateTimePickerImplementation(picker);
-});
-
-afterEach(cleanup);
+const devices = setUpEditorDevices();
 
 function renderEditor(task: Partial<EditableTask>, contactList: Contact[] = contacts) {
   const { sent, Provider } = createRecordingClient();
@@ -94,10 +81,10 @@ describe('EditTask', () => {
     expect(screen.getByText('Remind Me')).toBeTruthy();
     press('Daily');
     expect(screen.queryByText('Remind Me')).toBeNull();
-    expect(picker.current()?.mode).toBe('datetime');
+    expect(devices.picker.current()?.mode).toBe('datetime');
     const when = inFuture(2);
-    act(() => picker.confirm(when));
-    expect(picker.current()).toBeUndefined();
+    act(() => devices.picker.confirm(when));
+    expect(devices.picker.current()).toBeUndefined();
     expect(screen.getByRole('button', { name: reminderText(when) })).toBeTruthy();
 
     press('Priority Medium Priority');
@@ -140,7 +127,7 @@ describe('EditTask', () => {
     press('Reminder');
     press('Custom');
     const when = inFuture(1);
-    act(() => picker.confirm(when));
+    act(() => devices.picker.confirm(when));
     press('Update Task');
     expect(second.sent[0].variables).toMatchObject({ reminderTime: when.toISOString(), repeatType: 'custom' });
   });
@@ -151,13 +138,13 @@ describe('EditTask', () => {
     press(`Tap to change time ${reminderText(serverTime)}`);
     // The reminder dialog stays open under the picker.
     expect(screen.getByText('Tap to change time')).toBeTruthy();
-    act(() => picker.confirm(new Date(Date.now() - 60000)));
-    expect(alerts.shown).toEqual([
+    act(() => devices.picker.confirm(new Date(Date.now() - 60000)));
+    expect(devices.alerts.shown).toEqual([
       expect.objectContaining({ title: 'Velmora', message: 'To get reminder you should select a time in future.' }),
     ]);
-    expect(alerts.shown[0].buttons.map((b) => b.text)).toEqual(['Ok']);
-    act(() => alerts.press('Ok'));
-    expect(picker.current()).toBeUndefined();
+    expect(devices.alerts.shown[0].buttons.map((b) => b.text)).toEqual(['Ok']);
+    act(() => devices.alerts.press('Ok'));
+    expect(devices.picker.current()).toBeUndefined();
     fireEvent.click(screen.getByRole('button', { name: 'Close dialog' }));
     press('Update Task');
     expect(sent[0].variables).toMatchObject({ reminderFlag: true, reminderTime: serverTime });
@@ -168,7 +155,7 @@ describe('EditTask', () => {
     press(reminderText(serverTime));
     press(`Tap to change time ${reminderText(serverTime)}`);
     const when = inFuture(3);
-    act(() => picker.confirm(when));
+    act(() => devices.picker.confirm(when));
     fireEvent.click(screen.getByRole('button', { name: 'Close dialog' }));
     press('Update Task');
     expect(sent[0].variables).toMatchObject({ reminderTime: when.toISOString(), repeatType: 'day' });
@@ -191,8 +178,8 @@ describe('EditTask', () => {
     expect(screen.queryByText('Remind Me')).toBeNull();
     press('Reminder');
     press('Daily');
-    act(() => picker.cancel());
-    expect(picker.current()).toBeUndefined();
+    act(() => devices.picker.cancel());
+    expect(devices.picker.current()).toBeUndefined();
     expect(screen.getByRole('button', { name: 'Reminder' })).toBeTruthy();
     press('Update Task');
     // "Daily" was chosen before the cancel, so only the repeat kind moved.
@@ -203,7 +190,7 @@ describe('EditTask', () => {
     const { sent, navigation } = renderEditor(plainTask);
     fireEvent.change(screen.getByLabelText('Task description'), { target: { value: '' } });
     press('Update Task');
-    expect(alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
+    expect(devices.alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
       ['Velmora', 'Task description is mandatory.', ['Ok']],
     ]);
     expect(sent).toEqual([]);
