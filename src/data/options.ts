@@ -33,7 +33,6 @@ type Answer<TData> = Omit<FetchResult<TData>, 'context'>;
 
 export interface MutationOptionSet<TData = Record<string, unknown>> {
   context: { serializationKey: 'MUTATION' };
-  ignoreResults: false;
   update(cache: Cache, result: Answer<TData>): void;
 }
 
@@ -86,8 +85,8 @@ function logFailure(name: string, error: unknown): void {
 
 function optionSet<TData>(name: string, update: (cache: Cache, result: Answer<TData>) => void): MutationOptionSet<TData> {
   return {
+    // Results are not ignored (the default): the sender receives the answer's data.
     context: { serializationKey: 'MUTATION' },
-    ignoreResults: false,
     update(cache, result) {
       // A throw here would fail the sender's call although the server has applied the change.
       try {
