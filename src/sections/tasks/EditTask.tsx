@@ -204,22 +204,8 @@ export function EditTask({ navigation }: EditTaskProps) {
       </View>
 
       <View style={styles.footer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Update Task"
-          style={[styles.footerButton, { backgroundColor: BRAND_BLUE }]}
-          onPress={onEditTask}
-        >
-          <Text style={styles.footerText}>Update Task</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Remove Task"
-          style={[styles.footerButton, { backgroundColor: DARK_GREY }]}
-          onPress={onRemoveTask}
-        >
-          <Text style={styles.footerText}>Remove Task</Text>
-        </Pressable>
+        <FooterButton label="Update Task" color={BRAND_BLUE} onPress={onEditTask} />
+        <FooterButton label="Remove Task" color={DARK_GREY} onPress={onRemoveTask} />
       </View>
 
       <Dialog visible={repeatChoiceVisible} onClose={() => setRepeatChoiceVisible(false)}>
@@ -306,6 +292,15 @@ export function EditTask({ navigation }: EditTaskProps) {
         onCancel={() => setPickerVisible(false)}
       />
     </View>
+  );
+}
+
+/** One half of the footer, named by its text. */
+function FooterButton({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={[styles.footerButton, { backgroundColor: color }]} onPress={onPress}>
+      <Text style={styles.footerText}>{label}</Text>
+    </Pressable>
   );
 }
 
