@@ -12,15 +12,7 @@ import { Loader } from './Loader';
 import { AppNavigation } from './navigation';
 import { PushRegistration } from './PushRegistration';
 import { setRuntime } from './runtime';
-import { checkBatteryOptimisation, runCacheGate, settleKeptWrites, type GateOutcome } from './startup';
-
-type LaunchHook = (outcome: GateOutcome, client: ApolloClient<NormalizedCacheObject>) => void | Promise<void>;
-const afterGateHooks: LaunchHook[] = [];
-
-/** Work that must run once the gate has settled the cache, before any screen exists. */
-export function runAfterStartupGate(hook: LaunchHook): void {
-  afterGateHooks.push(hook);
-}
+import { checkBatteryOptimisation, runCacheGate, settleKeptWrites } from './startup';
 
 // A kept write names its option set; these are the sets it can name.
 setOptionSetRegistry(optionSetsByName as unknown as Record<string, KeptOptionSet>);
@@ -41,14 +33,12 @@ export function AppRoot() {
     void checkBatteryOptimisation();
     void (async () => {
       const outcome = await runCacheGate(nextClient, persistor);
-      await settleKeptWrites(outcome, nextClient);
-      for (const hook of afterGateHooks) {
-        try {
-          await hook(outcome, nextClient);
-        } catch (error) {
-          console.log('Error after start-up: ' + String(error));
-        }
+      try {
+        await settleKeptWrites(outcome, nextClient);
+      } catch (error) {
+        console.log('Error sending the kept changes: ' + String(error));
       }
+      // Installed whatever happened above: the app must never stay at the loader.
       setClient(nextClient);
     })();
   }, []);
