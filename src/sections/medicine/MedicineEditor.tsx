@@ -2,12 +2,12 @@ import { useMutation } from '@apollo/client';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
-import { Icon } from '../../app/Icon';
 import { MUTATION_ADD_MEDICINE, MUTATION_REMOVE_MEDICINE, MUTATION_UPDTAE_MEDICINE } from '../../data/documents';
 import { optionsAddMedicine, optionsEditMedicine, optionsRemoveMedicine } from '../../data/options';
 import { alerts } from '../../platform/alerts';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { GridList } from '../../workspace/GridList';
+import { IconButton } from '../../workspace/IconButton';
 import { EMPTY_SLOT, slotsToInterval, slotText, type TimeSlot } from './slots';
 
 const BRAND_BLUE = '#0E4D92';
@@ -161,15 +161,15 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
             />
           </View>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Remove time"
+        <IconButton
+          label="Remove time"
+          icon="times"
+          size={20}
+          color={GREY}
           onPress={() => removeReminders(index)}
           hitSlop={8}
           style={styles.slotRemove}
-        >
-          <Icon name="times" size={20} color={GREY} />
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -226,9 +226,7 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
       </View>
 
       <View style={styles.addRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Add time" onPress={addReminders} hitSlop={8}>
-          <Icon name="plus" size={20} color={BRAND_BLUE} />
-        </Pressable>
+        <IconButton label="Add time" icon="plus" size={20} color={BRAND_BLUE} onPress={addReminders} hitSlop={8} />
         <Text style={styles.addText}>Add time to get a reminder</Text>
       </View>
 

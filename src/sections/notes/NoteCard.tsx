@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from '../../workspace/IconButton';
 import { RAISED_SOFT } from '../../workspace/theme';
 
 const BRAND_BLUE = '#0E4D92';
@@ -41,15 +41,11 @@ export function NoteCard(props: NoteCardProps) {
 
   return (
     <View style={styles.card}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Edit note" onPress={edit} style={styles.icon} hitSlop={6}>
-        <Icon name="edit" size={24} color={BRAND_BLUE} />
-      </Pressable>
+      <IconButton label="Edit note" icon="edit" size={24} color={BRAND_BLUE} onPress={edit} style={styles.icon} hitSlop={6} />
       <Text style={styles.name} numberOfLines={1}>
         {name ? name : 'Untitled notes'}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Share note" onPress={share} style={styles.icon} hitSlop={6}>
-        <Icon name="share" size={24} color={BRAND_BLUE} />
-      </Pressable>
+      <IconButton label="Share note" icon="share" size={24} color={BRAND_BLUE} onPress={share} style={styles.icon} hitSlop={6} />
     </View>
   );
 }

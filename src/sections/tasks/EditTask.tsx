@@ -8,6 +8,7 @@ import { optionsRemoveTask, optionsUpdateTask } from '../../data/options';
 import { alerts } from '../../platform/alerts';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { GridList } from '../../workspace/GridList';
+import { IconButton } from '../../workspace/IconButton';
 import { RAISED } from '../../workspace/theme';
 import { ContactAssignmentList } from './ContactAssignmentList';
 import { BRAND_BLUE, DARK_GREY, GREY, getName, reminderText, taskPriorities } from './taskTexts';
@@ -48,9 +49,7 @@ function ListHeader({ title, onClose }: { title: string; onClose: () => void }) 
   return (
     <View style={styles.listHeader}>
       <Text style={styles.listTitle}>{title}</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
-        <Icon name="times" size={20} color="#fff" />
-      </Pressable>
+      <IconButton label="Close" icon="times" size={20} color="#fff" onPress={onClose} hitSlop={8} />
     </View>
   );
 }
@@ -241,9 +240,7 @@ export function EditTask({ navigation }: EditTaskProps) {
               </>
             ) : null}
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Delete reminder" onPress={deleteReminder} hitSlop={8}>
-            <Icon name="trash" size={22} color={GREY} />
-          </Pressable>
+          <IconButton label="Delete reminder" icon="trash" size={22} color={GREY} onPress={deleteReminder} hitSlop={8} />
         </View>
       </Dialog>
 

@@ -1,9 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
 import { memo, useContext } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { editTaskContext } from '../../app/contexts';
 import type { Task } from '../../data/records';
+import { IconButton } from '../../workspace/IconButton';
 import { RAISED } from '../../workspace/theme';
 import type { StatusChange } from './taskTypes';
 import { BRAND_BLUE, LIGHT_GREY } from './taskTexts';
@@ -71,25 +71,25 @@ function TaskCardView(props: TaskCardProps) {
 
   return (
     <View style={[styles.card, { height: height / 10 }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Edit task"
+      <IconButton
+        label="Edit task"
+        icon="edit"
+        size={24}
+        color={BRAND_BLUE}
         onPress={onEdit}
         style={[styles.iconButton, { width: width / 10 }]}
-      >
-        <Icon name="edit" size={24} color={BRAND_BLUE} />
-      </Pressable>
+      />
       <Text style={styles.description} numberOfLines={2}>
         {props.description}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={completed ? 'Mark as pending' : 'Mark as completed'}
+      <IconButton
+        label={completed ? 'Mark as pending' : 'Mark as completed'}
+        icon="check-circle"
+        size={24}
+        color={completed ? BRAND_BLUE : LIGHT_GREY}
         onPress={onToggle}
         style={styles.iconButton}
-      >
-        <Icon name="check-circle" size={24} color={completed ? BRAND_BLUE : LIGHT_GREY} />
-      </Pressable>
+      />
     </View>
   );
 }
