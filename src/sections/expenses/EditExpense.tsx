@@ -8,6 +8,7 @@ import { optionsEditExpense } from '../../data/options';
 import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
 import { alerts } from '../../platform/alerts';
 import { RAISED } from '../../workspace/theme';
+import { AmountInput } from './AmountInput';
 import { CategoryPicker } from './CategoryPicker';
 import { CurrencyPicker } from './CurrencyPicker';
 import { CurrencySign } from './CurrencySign';
@@ -89,13 +90,7 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
         >
           <CurrencySign currency={currency} />
         </Pressable>
-        <TextInput
-          style={styles.amount}
-          value={amount ?? ''}
-          onChangeText={setAmount}
-          placeholder="0.00"
-          keyboardType="number-pad"
-        />
+        <AmountInput amount={amount} setAmount={setAmount} style={styles.amount} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={category || 'Category'}

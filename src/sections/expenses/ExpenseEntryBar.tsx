@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AmountInput } from './AmountInput';
 import { CurrencySign } from './CurrencySign';
 import { BRAND_BLUE } from './theme';
 
@@ -44,13 +45,7 @@ export function ExpenseEntryBar({
         >
           <CurrencySign currency={currency} />
         </Pressable>
-        <TextInput
-          style={styles.amount}
-          value={amount ?? ''}
-          onChangeText={setAmount}
-          placeholder="0.00"
-          keyboardType="number-pad"
-        />
+        <AmountInput amount={amount} setAmount={setAmount} style={styles.amount} />
       </View>
     </View>
   );
