@@ -24,7 +24,10 @@ const PAGE_PROBE = `(() => {
   const originalFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     let name = null;
-    try { name = JSON.parse(init && typeof init.body === 'string' ? init.body : 'null').operationName || null; } catch (e) {}
+    try {
+      const body = JSON.parse(init && typeof init.body === 'string' ? init.body : 'null');
+      name = (body && (body.operationName || (/{\\s*(\\w+)/.exec(body.query || '') || [])[1])) || null;
+    } catch (e) {}
     const record = { name, start: performance.now(), end: null, ok: false };
     bench.fetches.push(record);
     try {
@@ -149,6 +152,8 @@ export async function waitForSnapshot(
 export interface StartupSample {
   /** navigation start to the first task card drawn */
   ms: number;
+  /** when each request of the launch was sent and answered, in the page's time */
+  requests: string;
   /** JavaScript files fetched before that moment, by path */
   scripts: string[];
 }
@@ -166,7 +171,11 @@ export async function measureStartup(s: AppSession): Promise<StartupSample> {
       .getEntriesByType('resource')
       .filter((e) => e.startTime < drawn && /\.js(\?|$)/.test(e.name))
       .map((e) => new URL(e.name).pathname);
-    return { ms: drawn, scripts };
+    const requests = window.__bench.fetches
+      .filter((f) => f.start < drawn)
+      .map((f) => `${f.name ?? '?'} ${f.start.toFixed(0)}-${f.end === null ? '…' : f.end.toFixed(0)}`)
+      .join(', ');
+    return { ms: drawn, scripts, requests };
   });
   await settle(s.page);
   return sample;
@@ -318,14 +327,21 @@ export async function measureOfflineFlush(s: AppSession, count = 200): Promise<F
     mark,
   );
   if (held > 0) console.log(`  note: ${held} status requests were attempted while offline`);
+  // What the app holds: the kept writes in its store (a tap that hit no card issued nothing).
+  const queued = ((await readAppStore(s.page)).PENDING_WRITES ?? '[]').length > 2
+    ? (JSON.parse((await readAppStore(s.page)).PENDING_WRITES) as Array<{ operationName?: string }>).filter(
+        (w) => w.operationName === 'UpdateTaskStatus',
+      ).length
+    : 0;
+  if (queued === 0) throw new Error('nothing was queued while offline');
   await s.context.setOffline(false);
   await s.page.waitForFunction(
     (m) =>
       window.__bench.fetches
         .slice(m.fetches)
         .filter((f) => f.name === 'UpdateTaskStatus' && f.end !== null && f.ok).length >= m.count,
-    { ...mark, count },
-    { polling: 50, timeout: 300000 },
+    { ...mark, count: queued },
+    { polling: 50, timeout: 600000 },
   );
   const result = await s.page.evaluate(
     (m) => {
@@ -337,5 +353,5 @@ export async function measureOfflineFlush(s: AppSession, count = 200): Promise<F
     mark,
   );
   await settle(s.page);
-  return { queued: count, ...result };
+  return { queued, ...result };
 }

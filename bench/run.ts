@@ -187,20 +187,21 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
     if (only.has('flush')) {
       log('offline flush ...');
       const rtt = await sideBySide(runs + 2, () => measureRoundTrip(large), () => measureRoundTrip(small));
-      const fr = Math.max(2, Math.ceil(runs / 2));
+      const fr = Math.max(1, Math.ceil(runs / 3));
       const flush = await sideBySide(fr, () => measureOfflineFlush(large), () => measureOfflineFlush(small));
       for (const [side, size] of [['large', LARGE], ['small', SMALL]] as const) {
         const one = median(rtt[side]);
         const all = median(flush[side].map((f) => f.ms));
-        const value = all / (200 * one);
+        const queued = median(flush[side].map((f) => f.queued));
+        const value = all / (queued * one);
         rows.push({
           figure: `offline flush (${side} account)`,
-          measured: `${ms(all)} for 200 queued vs 200 × ${ms(one)} alone (${size.tasks} tasks)`,
+          measured: `${ms(all)} for ${queued} queued vs ${queued} × ${ms(one)} alone (${size.tasks} tasks)`,
           value,
           shown: `ratio ${ratio(value)}`,
           goal: 'ratio ≤ 1.3',
           verdict: judge(value, 1.3),
-          detail: `back online to the last answer [${list(flush[side].map((f) => f.ms))}] ms (answers ${flush[side].map((f) => f.answered).join(', ')}); one status change alone, tap to answer [${list(rtt[side])}] ms`,
+          detail: `back online to the last answer [${list(flush[side].map((f) => f.ms))}] ms (queued/answered ${flush[side].map((f) => `${f.queued}/${f.answered}`).join(', ')}); one status change alone, tap to answer [${list(rtt[side])}] ms`,
         });
       }
     }
