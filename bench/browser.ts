@@ -105,7 +105,7 @@ export async function openSession(h: Harness, label: string, user: TestUser): Pr
 }
 
 /** Waits until no GraphQL request is in flight and none started for `quietMs`. */
-export async function settle(page: Page, quietMs = 400, timeoutMs = 60000): Promise<void> {
+export async function settle(page: Page, quietMs = 400, timeoutMs = 300000): Promise<void> {
   const started = Date.now();
   let lastCount = -1;
   let quietSince = Date.now();
@@ -120,7 +120,14 @@ export async function settle(page: Page, quietMs = 400, timeoutMs = 60000): Prom
     } else if (Date.now() - quietSince >= quietMs) return;
     await sleep(100);
   }
-  throw new Error('the app did not settle');
+  const state = await page.evaluate(() => {
+    const f = window.__bench.fetches;
+    return `${f.length} requests, ${f.filter((r) => r.end === null).length} open, last: ${f
+      .slice(-5)
+      .map((r) => `${r.name} ${r.start.toFixed(0)}-${r.end?.toFixed(0)} ${r.ok ? 'ok' : 'failed'}`)
+      .join('; ')}; now ${performance.now().toFixed(0)}`;
+  });
+  throw new Error(`the app did not settle: ${state}`);
 }
 
 /** Waits until the persisted snapshot holds every list at its seeded length. */
@@ -270,7 +277,7 @@ export async function measurePersistence(s: AppSession, count = 50): Promise<Per
   }));
   await tapMany(s.page, count, 950);
   // Every answer, then the persistor's quiet period, then a margin.
-  await settle(s.page, 2500, 120000);
+  await settle(s.page, 2500, 400000);
   return s.page.evaluate((m) => {
     const b = window.__bench;
     const taps = b.taps.slice(m.taps);

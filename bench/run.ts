@@ -100,6 +100,17 @@ async function prepareAccount(h: Harness, label: string, size: AccountSize): Pro
   return session;
 }
 
+/** A figure that fails is reported as such; the others still run. */
+async function guarded(name: string, rows: FigureRow[], body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    log(`  ${name} failed: ${message}`);
+    rows.push({ figure: name, measured: 'not measured', value: NaN, shown: 'n/a', goal: '', verdict: 'n/a', detail: `failed: ${message}` });
+  }
+}
+
 async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[], dist: string): Promise<void> {
   const h = await startHarness();
   try {
@@ -149,7 +160,7 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
       }
     }
 
-    if (only.has('status')) {
+    if (only.has('status')) await guarded('status change at scale', rows, async () => {
       log('status change ...');
       const r = await sideBySide(runs + 2, () => measureStatusChange(large), () => measureStatusChange(small));
       const lm = median(r.large);
@@ -161,11 +172,11 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
         shown: `ratio ${ratio(lm / sm)}`,
         goal: 'ratio ≤ 1.5',
         verdict: judge(lm / sm, 1.5),
-        detail: `tap to the icon drawn in the other colour; large [${list(r.large)}] ms, small [${list(r.small)}] ms`,
+        detail: `tap to the icon drawn in the other colour (or the card gone from the top); large [${list(r.large)}] ms, small [${list(r.small)}] ms`,
       });
-    }
+    });
 
-    if (only.has('persistence')) {
+    if (only.has('persistence')) await guarded('persistence', rows, async () => {
       log('persistence ...');
       const pr = Math.max(2, Math.ceil(runs / 2));
       const r = await sideBySide(pr, () => measurePersistence(large), () => measurePersistence(small));
@@ -182,9 +193,9 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
         verdict: judge(Math.max(lm, sm), 3),
         detail: `large: ${r.large.map(fmt).join('; ')} | small: ${r.small.map(fmt).join('; ')}`,
       });
-    }
+    });
 
-    if (only.has('flush')) {
+    if (only.has('flush')) await guarded('offline flush', rows, async () => {
       log('offline flush ...');
       const rtt = await sideBySide(runs + 2, () => measureRoundTrip(large), () => measureRoundTrip(small));
       const fr = Math.max(1, Math.ceil(runs / 3));
@@ -204,7 +215,7 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
           detail: `back online to the last answer [${list(flush[side].map((f) => f.ms))}] ms (queued/answered ${flush[side].map((f) => `${f.queued}/${f.answered}`).join(', ')}); one status change alone, tap to answer [${list(rtt[side])}] ms`,
         });
       }
-    }
+    });
   } finally {
     await h.close();
   }
