@@ -2,7 +2,7 @@
 // index.html, every module it imports statically (and the ones they import), the
 // modulepreload links and the classic scripts of the page. Dynamic imports load later.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, posix } from 'node:path';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export interface BundleFile {
@@ -48,9 +48,9 @@ export function initialJavaScript(distDir: string): BundleFile[] {
     if (seen.has(rel) || !existsSync(join(distDir, rel))) continue;
     seen.add(rel);
     const code = readFileSync(join(distDir, rel), 'utf8');
-    for (const spec of staticImports(code)) {
-      if (spec.startsWith('.')) pending.push(posix.join(posix.dirname(rel), spec));
-      else if (spec.startsWith('/')) pending.push(spec.slice(1));
+    for (const target of staticImports(code)) {
+            if (target.startsWith('.')) pending.push(posix.join(posix.dirname(rel), target));
+      else if (target.startsWith('/')) pending.push(target.slice(1));
     }
   }
   return [...seen].sort().map((file) => {
@@ -59,4 +59,3 @@ export function initialJavaScript(distDir: string): BundleFile[] {
   });
 }
 
-export { dirname };
