@@ -49,7 +49,7 @@ export function initialJavaScript(distDir: string): BundleFile[] {
     seen.add(rel);
     const code = readFileSync(join(distDir, rel), 'utf8');
     for (const target of staticImports(code)) {
-            if (target.startsWith('.')) pending.push(posix.join(posix.dirname(rel), target));
+      if (target.startsWith('.')) pending.push(posix.join(posix.dirname(rel), target));
       else if (target.startsWith('/')) pending.push(target.slice(1));
     }
   }
