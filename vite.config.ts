@@ -8,6 +8,8 @@ export default defineConfig(({ mode }) => ({
   resolve: sharedResolve,
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
+    // Apollo reads the flag off globalThis; left on, it deep-freezes every cache result in production.
+    'globalThis.__DEV__': JSON.stringify(mode !== 'production'),
     global: 'globalThis',
     'process.env.NODE_ENV': JSON.stringify(mode === 'production' ? 'production' : 'development'),
   },
