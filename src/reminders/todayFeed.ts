@@ -1,11 +1,19 @@
 import type { Task } from '../data/records';
 import { sharedStorage } from '../platform/sharedStorage';
 
-const localDay = (value: string | null | undefined): string => new Date(value ?? NaN).toLocaleDateString();
+// The local calendar date as one number: the same test as comparing locale date texts,
+// without formatting two texts per task on every change of a long list.
+const localDayNumber = (date: Date): number => date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+
+const localDay = (value: string | null | undefined): number => {
+  if (!value) return NaN;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? NaN : localDayNumber(date);
+};
 
 /** Tasks added today or reminding today (local calendar date), in list order. */
 export function todaysTasks(tasks: readonly Task[], now: Date = new Date()): Task[] {
-  const today = now.toLocaleDateString();
+  const today = localDayNumber(now);
   return tasks.filter((t) => localDay(t.createdOn) === today || localDay(t.reminderTime) === today);
 }
 
