@@ -1,4 +1,5 @@
-import type { ApolloCache, DocumentNode, FetchResult } from '@apollo/client';
+import type { ApolloCache, DocumentNode, FetchResult, Reference } from '@apollo/client';
+import { parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
 import { config } from '../app/config';
 import { getIsRating, setIsRated, signIn } from '../app/localStore';
 import { createRatingPrompt, type RatingPrompt } from '../platform/rating';
@@ -11,6 +12,7 @@ import {
   rescheduleTaskReminder,
   scheduleMedicineReminders,
   scheduleTaskReminder,
+  todaysTasks,
   writeTodayFeed,
 } from '../reminders';
 import {
@@ -116,22 +118,100 @@ export function ratingTrigger(taskCount: number): Promise<void> {
     .catch((error: unknown) => logFailure('Rating', error));
 }
 
+
+// The fields the task list selects, so a task can be read back from its cache entry.
+const TASK_FIELDS: string[] = (
+  ((FETCH_TASKS.definitions[0] as OperationDefinitionNode).selectionSet.selections[0] as FieldNode).selectionSet
+    ?.selections ?? []
+).map((selection) => (selection as FieldNode).name.value);
+
+type ReadField = (field: string, from: Reference) => unknown;
+
+const answerFragments = new Map<string, DocumentNode>();
+
+/** Merges an answer into the task's own cache entry (the fields it carries, nothing else). */
+function writeTaskEntry(cache: Cache, task: Task): void {
+  const typename = (task as { __typename?: string }).__typename ?? 'TaskType';
+  const fields = TASK_FIELDS.filter((field) => field in task);
+  const key = `${typename}:${fields.join(',')}`;
+  let fragment = answerFragments.get(key);
+  if (!fragment) {
+    fragment = parse(`fragment TaskAnswer on ${typename} { ${fields.join(' ')} }`);
+    answerFragments.set(key, fragment);
+  }
+  const data = Object.fromEntries(fields.map((field) => [field, (task as unknown as Record<string, unknown>)[field]]));
+  cache.writeFragment({ id: String(task.id), fragment, data: { __typename: typename, ...data } });
+}
+
+interface TaskListChange {
+  /** Number of tasks in the new list. */
+  count: number;
+  /** The new list's tasks of today, read back from their cache entries, in list order. */
+  today: Task[];
+}
+
+/**
+ * The task list's rules work on the list of references: each record already sits in its own
+ * cache entry, merged by id with the answer, so only the order of references changes. Reading
+ * and writing every task of a long list on each change would cost far more than the change.
+ * A list that is not cached is left alone and answers null.
+ */
+function changeTaskList(
+  cache: Cache,
+  rule: (refs: readonly Reference[], idOf: (ref: Reference) => string, refFor: (task: Task) => Reference | undefined) => Reference[],
+): TaskListChange | null {
+  let change: TaskListChange | null = null;
+  cache.modify({
+    id: 'ROOT_QUERY',
+    fields: {
+      tasks(existing: unknown, { readField, toReference }) {
+        if (!Array.isArray(existing)) return existing;
+        const read = readField as unknown as ReadField;
+        const idOf = (ref: Reference) => String(read('id', ref));
+        const refFor = (task: Task) => toReference(String(task.id)) ?? undefined;
+        const next = rule(existing as Reference[], idOf, refFor);
+        change = { count: next.length, today: todayTasksOf(next, read) };
+        return next;
+      },
+    },
+  });
+  return change;
+}
+
+function todayTasksOf(refs: readonly Reference[], read: ReadField): Task[] {
+  const candidates = refs.map((ref) => ({
+    ref,
+    createdOn: read('createdOn', ref) as string | null,
+    reminderTime: read('reminderTime', ref) as string | null,
+  }));
+  const todays = new Set(todaysTasks(candidates as unknown as Task[]) as unknown as typeof candidates);
+  return candidates
+    .filter((c) => todays.has(c))
+    .map((c) => Object.fromEntries(TASK_FIELDS.map((field) => [field, read(field, c.ref)])) as unknown as Task);
+}
+
 type TaskAnswer<F extends string> = Record<F, Task | null>;
 
 export const optionsCreateTask = optionSet<TaskAnswer<'createTask'>>('optionsCreateTask', (cache, result) => {
   const task = answerOf<Task>(result, 'createTask');
   if (!task) return;
-  const list = rewriteList(cache, FETCH_TASKS, 'tasks', prepend(task));
-  if (list) writeTodayFeed(list);
+  writeTaskEntry(cache, task);
+  const list = changeTaskList(cache, (refs, _idOf, refFor) => {
+    const ref = refFor(task);
+    return ref ? [ref, ...refs] : [...refs];
+  });
+  if (list) writeTodayFeed(list.today);
   void scheduleTaskReminder(task);
-  if (list) void ratingTrigger(list.length);
+  if (list) void ratingTrigger(list.count);
 });
 
 export const optionsUpdateTask = optionSet<TaskAnswer<'editTask'>>('optionsUpdateTask', (cache, result) => {
   const task = answerOf<Task>(result, 'editTask');
   if (!task) return;
-  const list = rewriteList(cache, FETCH_TASKS, 'tasks', replaceById(task));
-  if (list) writeTodayFeed(list);
+  // The answer goes into the task's own entry; the order stays.
+  writeTaskEntry(cache, task);
+  const list = changeTaskList(cache, (refs) => [...refs]);
+  if (list) writeTodayFeed(list.today);
   void rescheduleTaskReminder(task);
 });
 
@@ -140,8 +220,8 @@ export const optionsRemoveTask = optionSet<Record<'removeTaskByTaskId', (Identif
   (cache, result) => {
     const removed = answerOf<Identified>(result, 'removeTaskByTaskId');
     if (!removed || removed.id === null || removed.id === undefined) return;
-    const list = rewriteList<Task>(cache, FETCH_TASKS, 'tasks', dropById(removed));
-    if (list) writeTodayFeed(list);
+    const list = changeTaskList(cache, (refs, idOf) => refs.filter((ref) => idOf(ref) !== String(removed.id)));
+    if (list) writeTodayFeed(list.today);
     void cancelTaskReminder(String(removed.id));
   },
 );
@@ -149,13 +229,15 @@ export const optionsRemoveTask = optionSet<Record<'removeTaskByTaskId', (Identif
 export const optionStatusChanged = optionSet<TaskAnswer<'updateTaskStatus'>>('optionStatusChanged', (cache, result) => {
   const task = answerOf<Task>(result, 'updateTaskStatus');
   if (!task) return;
-  const list = rewriteList<Task>(cache, FETCH_TASKS, 'tasks', (tasks) => {
-    const previous = tasks.find((t) => sameId(t, task));
-    const moved = { ...previous, ...task };
-    const rest = tasks.filter((t) => !sameId(t, task));
+  writeTaskEntry(cache, task);
+  const list = changeTaskList(cache, (refs, idOf, refFor) => {
+    const id = String(task.id);
+    const moved = refs.find((ref) => idOf(ref) === id) ?? refFor(task);
+    const rest = refs.filter((ref) => idOf(ref) !== id);
+    if (!moved) return rest;
     return task.status === TASK_STATUS_COMPLETED ? [...rest, moved] : [moved, ...rest];
   });
-  if (list) writeTodayFeed(list);
+  if (list) writeTodayFeed(list.today);
 });
 
 export const optionPriorityChanged = optionSet<TaskAnswer<'changeTaskPriority'>>(
@@ -163,8 +245,9 @@ export const optionPriorityChanged = optionSet<TaskAnswer<'changeTaskPriority'>>
   (cache, result) => {
     const task = answerOf<Task>(result, 'changeTaskPriority');
     if (!task) return;
-    const list = rewriteList(cache, FETCH_TASKS, 'tasks', replaceById(task));
-    if (list) writeTodayFeed(list);
+    writeTaskEntry(cache, task);
+    const list = changeTaskList(cache, (refs) => [...refs]);
+    if (list) writeTodayFeed(list.today);
   },
 );
 
