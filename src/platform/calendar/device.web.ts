@@ -3,7 +3,7 @@ import { addEvent, dropEvent, newCalendarState, requireAuthorized, type Calendar
 
 const STORAGE_KEY = 'device.calendar';
 
-function load(): CalendarState {
+function loadStored(): CalendarState {
   const fresh = newCalendarState();
   if (typeof localStorage === 'undefined') return fresh;
   const text = localStorage.getItem(STORAGE_KEY);
@@ -23,13 +23,27 @@ function load(): CalendarState {
   }
 }
 
-function save(state: CalendarState): void {
+function saveStored(state: CalendarState): void {
   if (typeof localStorage === 'undefined') return;
   localStorage.setItem(STORAGE_KEY, JSON.stringify(state));
 }
 
 /** A calendar kept in localStorage, with one primary, modifiable calendar. */
 export function createWebCalendar(): Calendar {
+  // Read once and kept in memory; the stored copy is written once per turn, so saving
+  // many events in a row does not rewrite the whole calendar for each one.
+  let state: CalendarState | undefined;
+  let flushPending = false;
+  const load = (): CalendarState => (state ??= loadStored());
+  const save = (next: CalendarState): void => {
+    state = next;
+    if (flushPending) return;
+    flushPending = true;
+    queueMicrotask(() => {
+      flushPending = false;
+      saveStored(load());
+    });
+  };
   return {
     async authorizationStatus() {
       return load().authorization;

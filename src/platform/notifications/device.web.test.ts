@@ -2,7 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebNotifications } from './device.web';
 
-const stored = () => JSON.parse(localStorage.getItem('device.notifications') ?? 'null');
+// The stored copy is written at the end of the turn.
+const stored = async () => {
+  await Promise.resolve();
+  return JSON.parse(localStorage.getItem('device.notifications') ?? 'null');
+};
 const shown: string[] = [];
 
 class FakeNotification {
@@ -30,17 +34,17 @@ describe('browser notifications', () => {
     const n = createWebNotifications();
     n.schedule({ id: '12345678', message: 'Call the bank', date: new Date('2024-05-15T11:00:00.000Z'), soundName: 'rush', playSound: true });
     n.schedule({ id: '2345', message: 'Drink', date: new Date('2024-05-15T12:00:00.000Z'), repeatType: 'day', soundName: 'rush', playSound: true });
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       { id: '12345678', message: 'Call the bank', date: '2024-05-15T11:00:00.000Z', soundName: 'rush', playSound: true },
       { id: '2345', message: 'Drink', date: '2024-05-15T12:00:00.000Z', repeatType: 'day', soundName: 'rush', playSound: true },
     ]);
     n.cancel('12345678');
     expect((await n.getScheduled()).map((e) => e.id)).toEqual(['2345']);
     await n.cancelAll();
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
-  it('fires at the due time: a one-time entry goes, a daily one moves on by a day', () => {
+  it('fires at the due time: a one-time entry goes, a daily one moves on by a day', async () => {
     const n = createWebNotifications();
     n.schedule({ id: '1', message: 'once', date: new Date('2024-05-15T10:30:00.000Z') });
     n.schedule({ id: '2', message: 'daily', date: new Date('2024-05-15T10:30:00.000Z'), repeatType: 'day' });
@@ -48,15 +52,15 @@ describe('browser notifications', () => {
     expect(shown).toEqual([]);
     vi.advanceTimersByTime(60 * 1000);
     expect(shown).toEqual(['once', 'daily']);
-    expect(stored()).toEqual([{ id: '2', message: 'daily', date: '2024-05-16T10:30:00.000Z', repeatType: 'day' }]);
+    expect(await stored()).toEqual([{ id: '2', message: 'daily', date: '2024-05-16T10:30:00.000Z', repeatType: 'day' }]);
   });
 
-  it('a custom repeat type fires once', () => {
+  it('a custom repeat type fires once', async () => {
     const n = createWebNotifications();
     n.schedule({ id: '3', message: 'custom', date: new Date('2024-05-15T10:01:00.000Z'), repeatType: 'custom' });
     vi.advanceTimersByTime(2 * 60 * 1000);
     expect(shown).toEqual(['custom']);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it('reports permissions from the browser', async () => {
@@ -64,5 +68,20 @@ describe('browser notifications', () => {
     expect(await createWebNotifications().checkPermissions()).toEqual({ alert: false, badge: false, sound: false });
     FakeNotification.permission = 'granted';
     expect(await createWebNotifications().checkPermissions()).toEqual({ alert: true, badge: true, sound: true });
+  });
+});
+
+describe('a long schedule', () => {
+  it('writes the stored list once per turn, however many reminders are scheduled', async () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const n = createWebNotifications();
+    for (let i = 0; i < 500; i += 1) {
+      n.schedule({ id: String(10000000 + i), message: `r${i}`, date: new Date('2024-05-16T10:00:00.000Z') });
+    }
+    expect((await stored()).length).toBe(500);
+    expect(setItem.mock.calls.filter((c) => c[0] === 'device.notifications')).toHaveLength(1);
+    // A new scheduler (the next launch) reads what was kept.
+    expect((await createWebNotifications().getScheduled()).length).toBe(500);
+    setItem.mockRestore();
   });
 });

@@ -39,6 +39,25 @@ function asPermissions(granted: boolean): NotificationPermissions {
  */
 export function createWebNotifications(): Notifications {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  // The schedule is read once and kept in memory; the stored copy is written once per turn,
+  // so scheduling a thousand reminders in a row writes the list once, not a thousand times.
+  let schedule: ScheduledNotification[] | undefined;
+  let flushPending = false;
+
+  function current(): ScheduledNotification[] {
+    if (!schedule) schedule = read();
+    return schedule;
+  }
+
+  function replace(list: ScheduledNotification[]): void {
+    schedule = list;
+    if (flushPending) return;
+    flushPending = true;
+    queueMicrotask(() => {
+      flushPending = false;
+      write(current());
+    });
+  }
 
   function show(entry: ScheduledNotification): void {
     if (!permissionGranted()) return;
@@ -54,7 +73,7 @@ export function createWebNotifications(): Notifications {
     const now = Date.now();
     const kept: ScheduledNotification[] = [];
     let changed = false;
-    for (const entry of read()) {
+    for (const entry of current()) {
       let due = Date.parse(entry.date);
       if (Number.isNaN(due) || due > now) {
         kept.push(entry);
@@ -67,7 +86,7 @@ export function createWebNotifications(): Notifications {
         kept.push({ ...entry, date: new Date(due).toISOString() });
       }
     }
-    if (changed) write(kept);
+    if (changed) replace(kept);
   }
 
   function arm(): void {
@@ -75,28 +94,31 @@ export function createWebNotifications(): Notifications {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     fireDue();
-    const dates = read()
+    const dates = current()
       .map((entry) => Date.parse(entry.date))
       .filter((d) => !Number.isNaN(d));
     if (dates.length === 0) return;
-    const delay = Math.min(Math.max(Math.min(...dates) - Date.now(), 0), MAX_DELAY_MS);
+    let earliest = Infinity;
+    for (const d of dates) if (d < earliest) earliest = d;
+    const delay = Math.min(Math.max(earliest - Date.now(), 0), MAX_DELAY_MS);
     timer = setTimeout(arm, delay);
   }
 
   const impl: Notifications = {
     schedule(req) {
-      const list = read().filter((entry) => entry.id !== req.id);
+      const list = current().filter((entry) => entry.id !== req.id);
       list.push(toScheduled(req));
-      write(list);
+      replace(list);
       arm();
     },
     cancel(id) {
-      write(read().filter((entry) => entry.id !== id));
+      replace(current().filter((entry) => entry.id !== id));
       arm();
     },
     async cancelAll() {
-      write([]);
+      replace([]);
       arm();
+      await Promise.resolve();
     },
     async checkPermissions() {
       return asPermissions(permissionGranted());
@@ -114,7 +136,7 @@ export function createWebNotifications(): Notifications {
     },
     async getScheduled() {
       arm();
-      return read();
+      return [...current()];
     },
   };
   // Created on first use in the page: pick up what an earlier visit scheduled.

@@ -15,26 +15,28 @@ export interface MemoryNotifications extends Notifications {
 export function createMemoryNotifications(
   permissions: NotificationPermissions = { alert: true, badge: true, sound: true },
 ): MemoryNotifications {
+  // Keyed by id in scheduling order, so a long schedule stays cheap to change.
+  const byId = new Map<string, ScheduledNotification>();
   const impl: MemoryNotifications = {
-    scheduled: [],
+    get scheduled() {
+      return [...byId.values()];
+    },
     requests: [],
     cancelled: [],
     cancelAllCalls: 0,
     permissions,
     schedule(req) {
       impl.requests.push({ ...req, date: new Date(req.date.getTime()) });
-      const at = impl.scheduled.findIndex((n) => n.id === req.id);
-      if (at >= 0) impl.scheduled.splice(at, 1);
-      impl.scheduled.push(toScheduled(req));
+      byId.delete(req.id);
+      byId.set(req.id, toScheduled(req));
     },
     cancel(id) {
       impl.cancelled.push(id);
-      const at = impl.scheduled.findIndex((n) => n.id === id);
-      if (at >= 0) impl.scheduled.splice(at, 1);
+      byId.delete(id);
     },
     async cancelAll() {
       impl.cancelAllCalls += 1;
-      impl.scheduled.splice(0, impl.scheduled.length);
+      byId.clear();
     },
     async checkPermissions() {
       return { ...impl.permissions };
@@ -43,7 +45,7 @@ export function createMemoryNotifications(
       return { ...impl.permissions };
     },
     async getScheduled() {
-      return impl.scheduled.map((n) => ({ ...n }));
+      return [...byId.values()].map((n) => ({ ...n }));
     },
   };
   return impl;
