@@ -79,11 +79,23 @@ describe('task list rules', () => {
     expect(cache.readQuery<{ tasks: Task[] }>({ query: FETCH_TASKS })?.tasks[1].description).toBe('Renamed');
   });
 
-  it('a creation puts the task first and hands today\'s tasks to the feed', () => {
+  it('a creation puts the task first and hands today\'s tasks to the feed', async () => {
     const fresh = task('d', { createdOn: new Date().toISOString() });
     optionsCreateTask.update(cache, { data: { createTask: fresh } });
     expect(taskIds()).toEqual(['d', 'a', 'b', 'c']);
+    // The feed follows at the end of the turn.
+    await Promise.resolve();
     expect(JSON.parse(devices.feed.last() ?? '[]').map((t: Task) => t.id)).toEqual(['d']);
+  });
+
+  it('a burst of task changes in one turn writes the feed once, with the final list', async () => {
+    const today = new Date().toISOString();
+    const writesBefore = devices.feed.writes.length;
+    for (const id of ['e', 'f', 'g']) optionsCreateTask.update(cache, { data: { createTask: task(id, { createdOn: today }) } });
+    optionStatusChanged.update(cache, { data: { updateTaskStatus: task('f', { createdOn: today, status: 'Completed' }) } });
+    await Promise.resolve();
+    expect(devices.feed.writes.length - writesBefore).toBe(1);
+    expect(JSON.parse(devices.feed.last() ?? '[]').map((t: Task) => t.id)).toEqual(['g', 'e', 'f']);
   });
 });
 

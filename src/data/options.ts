@@ -12,7 +12,6 @@ import {
   rescheduleTaskReminder,
   scheduleMedicineReminders,
   scheduleTaskReminder,
-  todaysTasks,
   writeTodayFeed,
 } from '../reminders';
 import {
@@ -146,8 +145,6 @@ function writeTaskEntry(cache: Cache, task: Task): void {
 interface TaskListChange {
   /** Number of tasks in the new list. */
   count: number;
-  /** The new list's tasks of today, read back from their cache entries, in list order. */
-  today: Task[];
 }
 
 /**
@@ -170,7 +167,7 @@ function changeTaskList(
         const idOf = (ref: Reference) => String(read('id', ref));
         const refFor = (task: Task) => toReference(String(task.id)) ?? undefined;
         const next = rule(existing as Reference[], idOf, refFor);
-        change = { count: next.length, today: todayTasksOf(next, read) };
+        change = { count: next.length };
         return next;
       },
     },
@@ -178,16 +175,29 @@ function changeTaskList(
   return change;
 }
 
-function todayTasksOf(refs: readonly Reference[], read: ReadField): Task[] {
-  const candidates = refs.map((ref) => ({
-    ref,
-    createdOn: read('createdOn', ref) as string | null,
-    reminderTime: read('reminderTime', ref) as string | null,
-  }));
-  const todays = new Set(todaysTasks(candidates as unknown as Task[]) as unknown as typeof candidates);
-  return candidates
-    .filter((c) => todays.has(c))
-    .map((c) => Object.fromEntries(TASK_FIELDS.map((field) => [field, read(field, c.ref)])) as unknown as Task);
+let feedCache: Cache | null = null;
+
+/**
+ * The today feed follows the task list once per turn. A burst of task changes (a queue of
+ * writes flushed after a day offline, each answer replaying the optimistic changes above it)
+ * would otherwise filter and store the whole list once for every replay.
+ */
+function scheduleTodayFeed(cache: Cache): void {
+  const pending = feedCache !== null;
+  feedCache = cache;
+  if (pending) return;
+  queueMicrotask(() => {
+    const latest = feedCache;
+    feedCache = null;
+    if (!latest) return;
+    let tasks: Task[] | undefined;
+    try {
+      tasks = latest.readQuery<{ tasks: Task[] }>({ query: FETCH_TASKS }, true)?.tasks;
+    } catch {
+      tasks = undefined;
+    }
+    if (tasks) writeTodayFeed(tasks);
+  });
 }
 
 type TaskAnswer<F extends string> = Record<F, Task | null>;
@@ -200,7 +210,7 @@ export const optionsCreateTask = optionSet<TaskAnswer<'createTask'>>('optionsCre
     const ref = refFor(task);
     return ref ? [ref, ...refs] : [...refs];
   });
-  if (list) writeTodayFeed(list.today);
+  if (list) scheduleTodayFeed(cache);
   void scheduleTaskReminder(task);
   if (list) void ratingTrigger(list.count);
 });
@@ -211,7 +221,7 @@ export const optionsUpdateTask = optionSet<TaskAnswer<'editTask'>>('optionsUpdat
   // The answer goes into the task's own entry; the order stays.
   writeTaskEntry(cache, task);
   const list = changeTaskList(cache, (refs) => [...refs]);
-  if (list) writeTodayFeed(list.today);
+  if (list) scheduleTodayFeed(cache);
   void rescheduleTaskReminder(task);
 });
 
@@ -221,7 +231,7 @@ export const optionsRemoveTask = optionSet<Record<'removeTaskByTaskId', (Identif
     const removed = answerOf<Identified>(result, 'removeTaskByTaskId');
     if (!removed || removed.id === null || removed.id === undefined) return;
     const list = changeTaskList(cache, (refs, idOf) => refs.filter((ref) => idOf(ref) !== String(removed.id)));
-    if (list) writeTodayFeed(list.today);
+    if (list) scheduleTodayFeed(cache);
     void cancelTaskReminder(String(removed.id));
   },
 );
@@ -237,7 +247,7 @@ export const optionStatusChanged = optionSet<TaskAnswer<'updateTaskStatus'>>('op
     if (!moved) return rest;
     return task.status === TASK_STATUS_COMPLETED ? [...rest, moved] : [moved, ...rest];
   });
-  if (list) writeTodayFeed(list.today);
+  if (list) scheduleTodayFeed(cache);
 });
 
 export const optionPriorityChanged = optionSet<TaskAnswer<'changeTaskPriority'>>(
@@ -247,7 +257,7 @@ export const optionPriorityChanged = optionSet<TaskAnswer<'changeTaskPriority'>>
     if (!task) return;
     writeTaskEntry(cache, task);
     const list = changeTaskList(cache, (refs) => [...refs]);
-    if (list) writeTodayFeed(list.today);
+    if (list) scheduleTodayFeed(cache);
   },
 );
 
