@@ -164,7 +164,9 @@ function changeTaskList(
       tasks(existing: unknown, { readField, toReference }) {
         if (!Array.isArray(existing)) return existing;
         const read = readField as unknown as ReadField;
-        const idOf = (ref: Reference) => String(read('id', ref));
+        // A reference names its cache key, which is the bare id; reading the field instead would
+        // walk every optimistic layer for each task of the list.
+        const idOf = (ref: Reference) => (typeof ref.__ref === 'string' ? ref.__ref : String(read('id', ref)));
         const refFor = (task: Task) => toReference(String(task.id)) ?? undefined;
         const next = rule(existing as Reference[], idOf, refFor);
         change = { count: next.length };
