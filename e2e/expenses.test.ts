@@ -23,6 +23,8 @@ async function openExpenses(user: TestUser): Promise<Page> {
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// An entry of the open popup menu (other sections' texts stay mounted out of sight).
+const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true }).filter({ visible: true });
 
 async function addExpense(page: Page, description: string, amount: string) {
   await page.getByPlaceholder('Add expense...').fill(description);
@@ -87,11 +89,11 @@ describe('expenses', () => {
     // Not today's: the "Today's Expense" list does not hold it, "All" does.
     expect(await page.getByText('Old lunch', { exact: true }).count()).toBe(0);
     await page.getByLabel('Filter', { exact: true }).filter({ visible: true }).click();
-    await page.getByText('All', { exact: true }).last().click();
+    await menuItem(page, 'All').click();
     await page.getByText('Old lunch', { exact: true }).waitFor();
 
     await page.getByLabel('More options').first().click();
-    await page.getByText('Edit', { exact: true }).last().click();
+    await menuItem(page, 'Edit').click();
     const amountField = page.locator('input[value="12"]');
     await amountField.waitFor();
     // The expense in CHF shows its code on the currency tile.
@@ -100,7 +102,7 @@ describe('expenses', () => {
     await button(page, 'UPDATE').click();
 
     await page.getByLabel('Filter', { exact: true }).filter({ visible: true }).click();
-    await page.getByText("Today's Expense", { exact: true }).last().click();
+    await menuItem(page, "Today's Expense").click();
     await page.getByText('Old lunch', { exact: true }).waitFor();
     await expect.poll(() => operationsNamed('UpdateExpense').length).toBe(1);
     const sent = operationsNamed('UpdateExpense')[0].variables as Record<string, unknown>;
@@ -110,7 +112,7 @@ describe('expenses', () => {
     // Offline, the removal still shows at once.
     await page.context().setOffline(true);
     await page.getByLabel('More options').first().click();
-    await page.getByText('Remove', { exact: true }).last().click();
+    await menuItem(page, 'Remove').click();
     await page.getByText('Old lunch', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
     expect(operationsNamed('DeleteExpense')).toEqual([]);
     await page.context().setOffline(false);
