@@ -69,9 +69,4 @@ export function AppRoot() {
   );
 }
 
-/** For tests that launch the root view more than once in one process. */
-export function allowRelaunchForTests(): void {
-  launched = false;
-}
-
 const styles = StyleSheet.create({ root: { flex: 1 } });

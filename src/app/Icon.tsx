@@ -28,10 +28,6 @@ function loadIconSets(): Promise<void> {
   return loading;
 }
 
-export function loadIcons(): Promise<void> {
-  return loadIconSets();
-}
-
 export interface IconProps {
   name: string;
   size?: number;

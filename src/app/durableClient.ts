@@ -80,9 +80,8 @@ export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
  */
 export function replayKeptWrites(client: ApolloClient<NormalizedCacheObject>, writes: readonly KeptWrite[]): void {
   for (const write of writes) {
+    // The shared set only: the sender's own callbacks belonged to a screen of the last launch.
     const set = (write.optionSetName ? optionSets[write.optionSetName] : undefined) ?? {};
-    // The sender's own completion callbacks belong to a screen of the last launch.
-    const { onQueryUpdated: _ignored, ...shared } = set as KeptOptionSet & { onQueryUpdated?: unknown };
     let mutation;
     try {
       mutation = gql(write.document);
@@ -92,7 +91,7 @@ export function replayKeptWrites(client: ApolloClient<NormalizedCacheObject>, wr
     }
     void client
       .mutate({
-        ...shared,
+        ...set,
         mutation,
         variables: write.variables,
         optimisticResponse: write.optimisticResponse as never,

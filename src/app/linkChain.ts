@@ -26,10 +26,6 @@ export class OfflineQueueLink extends QueueLink {
   dropHeld(): void {
     (this as unknown as { opQueue: unknown[] }).opQueue = [];
   }
-
-  get heldCount(): number {
-    return (this as unknown as { opQueue: unknown[] }).opQueue.length;
-  }
 }
 
 // Operations carry the account generation they were issued under; after a

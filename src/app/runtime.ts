@@ -10,20 +10,9 @@ interface Runtime {
 }
 
 let runtime: Runtime | undefined;
-const resetListeners = new Set<() => void | Promise<void>>();
 
 export function setRuntime(next: Runtime): void {
   runtime = next;
-}
-
-export function getRuntime(): Runtime | undefined {
-  return runtime;
-}
-
-/** Lets a subsystem forget its own account state when an account's session ends. */
-export function onAccountReset(listener: () => void | Promise<void>): () => void {
-  resetListeners.add(listener);
-  return () => resetListeners.delete(listener);
 }
 
 /**
@@ -34,7 +23,6 @@ export function onAccountReset(listener: () => void | Promise<void>): () => void
 export async function resetAccountState(): Promise<void> {
   startNewAccountGeneration();
   await clearKeptWrites();
-  for (const listener of [...resetListeners]) await listener();
   if (!runtime) return;
   await runtime.client.clearStore();
   await runtime.persistor.purge();
