@@ -1,11 +1,12 @@
 // Finds where the time of a slow figure goes: a CPU profile of the large account's
-// start-up or status change, summed by function. Build the app without minifying
+// start-up, status change or offline flush, summed by function. Build the app without minifying
 // for readable names: vite build --minify false --outDir <dir>, then
-// E2E_DIST=<dir> tsx bench/profile.ts [startup|status] [--top N]
+// E2E_DIST=<dir> tsx bench/profile.ts [startup|status|flush] [--top N] [--small] [--save profile.json]
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { startHarness } from '../e2e/harness';
-import { measureStartup, measureStatusChange, openSession, settle, waitForSnapshot } from './browser';
-import { LARGE, seedAccount } from './seed';
+import { measureOfflineFlush, measureStartup, measureStatusChange, openSession, settle, waitForSnapshot } from './browser';
+import { LARGE, SMALL, seedAccount } from './seed';
 
 interface ProfileNode {
   id: number;
@@ -63,10 +64,11 @@ async function main(): Promise<void> {
   const h = await startHarness();
   try {
     const user = await h.createUser({ firstName: 'Large' });
-    await seedAccount(h.server.store, user.email, LARGE);
+    const size = process.argv.includes('--small') ? SMALL : LARGE;
+    await seedAccount(h.server.store, user.email, size);
     const s = await openSession(h, 'Large', user);
     await settle(s.page, 1000);
-    await waitForSnapshot(s.page, { tasks: LARGE.tasks, expense: LARGE.expenses, notes: LARGE.notes, medicine: LARGE.plans });
+    await waitForSnapshot(s.page, { tasks: size.tasks, expense: size.expenses, notes: size.notes, medicine: size.plans });
     await measureStartup(s);
     let cdp: CDPSession = await s.context.newCDPSession(s.page);
     const start = async () => {
@@ -80,6 +82,11 @@ async function main(): Promise<void> {
       await start();
       const sample = await measureStartup(s);
       console.log(`start-up: ${sample.ms.toFixed(1)} ms`);
+    } else if (what === 'flush') {
+      // Fewer queued changes than the figure, so the profile stays small.
+      await start();
+      const flush = await measureOfflineFlush(s, 50);
+      console.log(`offline flush: ${flush.ms.toFixed(0)} ms for ${flush.answered} answers`);
     } else {
       await start();
       const elapsed = await measureStatusChange(s);
@@ -87,6 +94,8 @@ async function main(): Promise<void> {
     }
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     console.log(summarise(profile, top));
+    const saveAt = process.argv.indexOf('--save');
+    if (saveAt > 0) writeFileSync(process.argv[saveAt + 1], JSON.stringify(profile));
     cdp = undefined as unknown as CDPSession;
   } finally {
     await h.close();

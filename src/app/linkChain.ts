@@ -9,6 +9,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { config } from './config';
 import { DurableApolloClient } from './durableClient';
 import { getToken } from './localStore';
+import { LayeredCache } from './optimisticLayers';
 
 // Both libraries ship CommonJS with an ES default; bundlers and Node hand it over nested to different depths.
 function defaultExport<T>(mod: unknown): T {
@@ -158,7 +159,7 @@ export function dataIdFromObject(record: Readonly<Record<string, unknown>>): str
 }
 
 export function createCache(): InMemoryCache {
-  return new InMemoryCache({ dataIdFromObject });
+  return new LayeredCache({ dataIdFromObject });
 }
 
 export function createClient(cache: InMemoryCache = createCache()): ApolloClient<NormalizedCacheObject> {

@@ -83,8 +83,8 @@ describe('task list rules', () => {
     const fresh = task('d', { createdOn: new Date().toISOString() });
     optionsCreateTask.update(cache, { data: { createTask: fresh } });
     expect(taskIds()).toEqual(['d', 'a', 'b', 'c']);
-    // The feed follows at the end of the turn.
-    await Promise.resolve();
+    // The feed follows once the current task has finished.
+    await new Promise((done) => setTimeout(done, 0));
     expect(JSON.parse(devices.feed.last() ?? '[]').map((t: Task) => t.id)).toEqual(['d']);
   });
 
@@ -93,7 +93,7 @@ describe('task list rules', () => {
     const writesBefore = devices.feed.writes.length;
     for (const id of ['e', 'f', 'g']) optionsCreateTask.update(cache, { data: { createTask: task(id, { createdOn: today }) } });
     optionStatusChanged.update(cache, { data: { updateTaskStatus: task('f', { createdOn: today, status: 'Completed' }) } });
-    await Promise.resolve();
+    await new Promise((done) => setTimeout(done, 0));
     expect(devices.feed.writes.length - writesBefore).toBe(1);
     expect(JSON.parse(devices.feed.last() ?? '[]').map((t: Task) => t.id)).toEqual(['g', 'e', 'f']);
   });

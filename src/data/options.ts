@@ -180,26 +180,28 @@ function changeTaskList(
 let feedCache: Cache | null = null;
 
 /**
- * The today feed follows the task list once per turn. A burst of task changes (a queue of
- * writes flushed after a day offline, each answer replaying the optimistic changes above it)
- * would otherwise filter and store the whole list once for every replay.
+ * The today feed follows the task list once the current task has finished. A burst of task
+ * changes (a queue of writes flushed after a day offline, each answer replaying the optimistic
+ * changes still waiting) would otherwise filter and store the whole list once for every replay,
+ * and a tap would wait for the feed before the screen shows the change.
  */
 function scheduleTodayFeed(cache: Cache): void {
   const pending = feedCache !== null;
   feedCache = cache;
   if (pending) return;
-  queueMicrotask(() => {
+  setTimeout(() => {
     const latest = feedCache;
     feedCache = null;
     if (!latest) return;
     let tasks: Task[] | undefined;
     try {
-      tasks = latest.readQuery<{ tasks: Task[] }>({ query: FETCH_TASKS }, true)?.tasks;
+      // The document as the list's watchers read it, so each task's cached result is reused.
+      tasks = latest.readQuery<{ tasks: Task[] }>({ query: latest.transformDocument(FETCH_TASKS) }, true)?.tasks;
     } catch {
       tasks = undefined;
     }
     if (tasks) writeTodayFeed(tasks);
-  });
+  }, 0);
 }
 
 type TaskAnswer<F extends string> = Record<F, Task | null>;
