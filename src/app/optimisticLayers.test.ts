@@ -1,10 +1,11 @@
-import { ApolloClient, ApolloLink, InMemoryCache, Observable, type FetchResult, type Observer } from '@apollo/client';
+import { ApolloClient, ApolloLink, InMemoryCache, Observable, type FetchResult, type MutationOptions, type Observer } from '@apollo/client';
 import { GraphQLError } from 'graphql';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FETCH_TASKS, MUTATION_STATUS } from '../data/documents';
 import { optionStatusChanged } from '../data/options';
 import type { Task } from '../data/records';
 import { useMemoryDevices } from '../reminders/testSupport';
+import { dataIdFromObject } from './linkChain';
 import { ANSWERED_DELAY_MS, LayeredCache } from './optimisticLayers';
 
 // The folded cache must show what the stock cache shows with one layer per mutation. Each
@@ -13,7 +14,6 @@ import { ANSWERED_DELAY_MS, LayeredCache } from './optimisticLayers';
 
 type Step = { toggle: number } | { answer: number; status?: string } | { fail: number } | 'reset';
 
-const dataIdFromObject = (o: { id?: unknown }) => (o.id === undefined || o.id === null ? undefined : String(o.id));
 
 function task(i: number): Task {
   return {
@@ -68,7 +68,7 @@ function harness(cache: InMemoryCache) {
             variables: { id: t.id, status },
             optimisticResponse: { __typename: 'Mutation', updateTaskStatus: { ...t, status, tempID: 'changed' } },
             ...optionStatusChanged,
-          })
+          } as MutationOptions)
           .catch(() => undefined),
       );
       await vi.advanceTimersByTimeAsync(0);

@@ -1,0 +1,30 @@
+import type { ApolloCache, DocumentNode } from '@apollo/client';
+
+type IdleScheduler = (work: () => void) => void;
+
+const whenIdle: IdleScheduler = (work) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work());
+  else setTimeout(work, 0);
+};
+
+/**
+ * Reads each list once from the cache, one list per idle moment, while the screen waits for the
+ * server. A list is read record by record the first time; later reads of unchanged records are
+ * served from the cache's results, so the server's answer, which mostly repeats what the cache
+ * restored from the last launch, costs only what it changes. The lists are read as their queries
+ * read them (the document after the cache's own changes), or the results would not be shared.
+ */
+export function warmRestoredLists(cache: ApolloCache<unknown>, documents: readonly DocumentNode[], schedule: IdleScheduler = whenIdle): void {
+  const lists = [...documents];
+  const readNext = () => {
+    const list = lists.shift();
+    if (!list) return;
+    try {
+      cache.diff({ query: cache.transformDocument(list), optimistic: true, returnPartialData: true });
+    } catch {
+      // A list that cannot be read now is read when it is first needed.
+    }
+    if (lists.length > 0) schedule(readNext);
+  };
+  schedule(readNext);
+}
