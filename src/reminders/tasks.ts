@@ -27,9 +27,21 @@ function scheduleNotification(id: string, task: TaskLike, date: Date, repeatType
   notifications.schedule(request);
 }
 
-/** Saves the task's all-day event in the primary calendar and answers its id. */
-async function saveTaskEvent(task: TaskLike, start: Date, options?: SaveEventOptions): Promise<string> {
-  const primary = pickPrimaryCalendar(await calendar.findCalendars());
+type PrimaryCalendar = ReturnType<typeof pickPrimaryCalendar>;
+
+const findPrimaryCalendar = async (): Promise<PrimaryCalendar> => pickPrimaryCalendar(await calendar.findCalendars());
+
+/**
+ * Saves the task's all-day event in the primary calendar and answers its id. A caller saving
+ * many events looks the calendar up once and hands it in.
+ */
+async function saveTaskEvent(
+  task: TaskLike,
+  start: Date,
+  options?: SaveEventOptions,
+  primaryCalendar: Promise<PrimaryCalendar> = findPrimaryCalendar(),
+): Promise<string> {
+  const primary = await primaryCalendar;
   if (!primary) throw new Error('no primary calendar that allows modifications');
   const details: EventDetails = {
     recurrence: task.repeatType === 'day' ? 'daily' : 'none',
@@ -155,6 +167,7 @@ export function rescheduleTasks(
     const saves: Array<Promise<void>> = [];
     let added = false;
     let taken: Set<string> | undefined;
+    let primary: Promise<PrimaryCalendar> | undefined;
     for (const task of list) {
       const reminder = parse(task.reminderTime);
       if (!isValid(reminder)) continue;
@@ -168,8 +181,9 @@ export function rescheduleTasks(
       scheduleNotification(notifId, task, date, task.repeatType ?? undefined);
       registry[task.id] = entry(notifId, undefined);
       added = true;
+      primary ??= findPrimaryCalendar();
       saves.push(
-        saveTaskEvent(task, date).then(
+        saveTaskEvent(task, date, undefined, primary).then(
           (eventId) => {
             registry[task.id] = entry(notifId, eventId);
           },
