@@ -1,4 +1,4 @@
-import type { ApolloCache, DocumentNode } from '@apollo/client';
+import type { ApolloCache, DocumentNode, NormalizedCacheObject } from '@apollo/client';
 
 type IdleScheduler = (work: () => void) => void;
 
@@ -27,4 +27,25 @@ export function warmRestoredLists(cache: ApolloCache<unknown>, documents: readon
     if (lists.length > 0) schedule(readNext);
   };
   schedule(readNext);
+}
+
+/** Whether the cache holds a list under this root field (a query of it would be answered from the cache). */
+export function cacheHoldsList(cache: ApolloCache<unknown>, field: string): boolean {
+  const root = (cache.extract() as NormalizedCacheObject).ROOT_QUERY as Record<string, unknown> | undefined;
+  return Array.isArray(root?.[field]);
+}
+
+/** Runs `work` once the next frame has been painted; answers a function that cancels it. */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let frame: number | undefined;
+  const later = () => {
+    timer = setTimeout(work, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+  else later();
+  return () => {
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }

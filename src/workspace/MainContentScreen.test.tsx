@@ -179,6 +179,39 @@ describe('what the screen shows', () => {
     expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t1', 't2']);
   });
 
+  it('restored lists a section does not show are read after its first draw, and never asked for', async () => {
+    const asked: string[] = [];
+    const replies = answered();
+    const link = new ApolloLink((op) => {
+      asked.push(rootField(op));
+      const reply = replies[rootField(op)];
+      return reply && reply !== 'pending' && 'data' in reply ? Observable.of({ data: reply.data }) : new Observable(() => undefined);
+    });
+    const apollo = new ApolloClient({ link, cache: createCache() });
+    for (const [query, field] of [[FETCH_NOTES, 'notes'], [FETCH_EXPENSE, 'expense']] as const) {
+      apollo.writeQuery({ query, data: (replies[field] as { data: Record<string, unknown> }).data });
+    }
+    const read: string[] = [];
+    const diff = apollo.cache.diff.bind(apollo.cache);
+    apollo.cache.diff = ((options: Parameters<typeof diff>[0]) => {
+      read.push(((getMainDefinition(options.query) as OperationDefinitionNode).selectionSet.selections[0] as FieldNode).name.value);
+      return diff(options);
+    }) as typeof diff;
+    renderScreen('Task', { apollo });
+    await waitFor(() => expect(latest.TasksView).toBeDefined());
+    expect(read).not.toContain('notes');
+    expect(read).not.toContain('expense');
+    await waitFor(() => expect(read).toEqual(expect.arrayContaining(['notes', 'expense'])));
+    expect(asked.sort()).toEqual(['medicine', 'tasks', 'waterSchedule']);
+    // The Notes section shows its list: read before its first draw.
+    cleanup();
+    read.length = 0;
+    renderScreen('Notes', { apollo });
+    await waitFor(() => expect(latest.NotesView).toBeDefined());
+    expect(read).toContain('notes');
+    expect((latest.NotesView.notesList as unknown[]).length).toBe(1);
+  });
+
   it.each([
     ['Task', 'TasksView', ['description', 'filter', 'onAddTask', 'onStausChanged', 'setDescription', 'setFilter', 'taskList']],
     [

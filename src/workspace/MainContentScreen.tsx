@@ -1,9 +1,9 @@
-import { NetworkStatus, useApolloClient, useQuery, type DocumentNode, type QueryResult } from '@apollo/client';
+import { NetworkStatus, useApolloClient, useQuery, type ApolloCache, type DocumentNode, type QueryResult } from '@apollo/client';
 import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/Loader';
-import { warmRestoredLists } from '../app/readAhead';
+import { afterNextPaint, cacheHoldsList, warmRestoredLists } from '../app/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
 import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 import type { ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
@@ -76,11 +76,17 @@ const logged = (what: string) => (error: unknown) =>
  * while the device is offline: a list persisted from the last launch is shown
  * rather than a loader that waits for the network.
  */
-function useListQuery<T>(query: DocumentNode, networkOnly: boolean, offline: boolean, onCompleted?: (data: T) => void) {
+function useListQuery<T>(
+  query: DocumentNode,
+  networkOnly: boolean,
+  offline: boolean,
+  onCompleted?: (data: T) => void,
+  held = false,
+) {
   // Fetched from the network when the screen is made; afterwards the cache is the
   // source, so optimistic writes (a status change) show at once: a watched
   // network-only query is not told of them.
-  const live = useQuery<T>(query, networkOnly ? { fetchPolicy: 'network-only', nextFetchPolicy: 'cache-first' } : {});
+  const live = useQuery<T>(query, networkOnly ? { fetchPolicy: 'network-only', nextFetchPolicy: 'cache-first' } : { skip: held });
   const cached = useQuery<T>(query, { fetchPolicy: 'cache-only', skip: !networkOnly || !offline });
 
   // Completion is an answer from the server, not a later rewrite of the cached list.
@@ -96,6 +102,19 @@ function useListQuery<T>(query: DocumentNode, networkOnly: boolean, offline: boo
     return { data: cached.data, loading: false, error: live.error };
   }
   return live;
+}
+
+/**
+ * Whether a list read from the cache waits until the section has been drawn: only a list the
+ * section does not show, and only when the cache already holds it (restored from the last
+ * launch). Its query then has its result at once whenever it starts, so the loader and what is
+ * sent are the same; reading thousands of records for the first time is most of what a long
+ * account's start-up costs, and none of it is needed for the section's first draw. A list the
+ * cache lacks is asked for at once, as the loader waits for it.
+ */
+function useHeldUntilDrawn(cache: ApolloCache<unknown>, field: string, shown: boolean, drawn: boolean): boolean {
+  const [held] = useState(() => !shown && cacheHoldsList(cache, field));
+  return held && !drawn;
 }
 
 /**
@@ -224,10 +243,14 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     rescheduleMedicine(data?.medicine ?? []).catch(logged('Rescheduling medicine'));
   }, []);
 
+  const [drawn, setDrawn] = useState(false);
+  const notesHeld = useHeldUntilDrawn(client.cache, 'notes', mainContent === 'Notes', drawn);
+  const expenseHeld = useHeldUntilDrawn(client.cache, 'expense', mainContent === 'Expense', drawn);
+
   const tasksQuery = useListQuery<TasksResult>(FETCH_TASKS, true, offline, onTasksFetched);
-  const notesQuery = useListQuery<NotesResult>(FETCH_NOTES, false, offline);
+  const notesQuery = useListQuery<NotesResult>(FETCH_NOTES, false, offline, undefined, notesHeld);
   const waterQuery = useListQuery<WaterResult>(FETCH_WATER, true, offline, onWaterFetched);
-  const expenseQuery = useListQuery<ExpenseResult>(FETCH_EXPENSE, false, offline);
+  const expenseQuery = useListQuery<ExpenseResult>(FETCH_EXPENSE, false, offline, undefined, expenseHeld);
   const medicineQuery = useListQuery<MedicineResult>(FETCH_MEDICINE, true, offline, onMedicineFetched);
 
   useEffect(() => {
@@ -307,6 +330,10 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   };
 
   const phase = screenPhase(!!user, [tasksQuery, notesQuery, waterQuery, expenseQuery, medicineQuery]);
+  useEffect(() => {
+    if (phase !== 'ready' || !(notesHeld || expenseHeld)) return undefined;
+    return afterNextPaint(() => setDrawn(true));
+  }, [phase, notesHeld, expenseHeld]);
   if (phase === 'loading') return <Loader />;
   if (phase === 'failed') return null;
 
