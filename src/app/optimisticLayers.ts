@@ -120,12 +120,6 @@ export class LayeredCache extends InMemoryCache {
     this.refold = null;
     this.answered = 0;
     const previous = this.foldId;
-    if (this.waiting.length === 0) {
-      // Everything waiting was answered or failed meanwhile.
-      this.clearFold();
-      if (previous !== null) super.removeOptimistic(previous);
-      return;
-    }
     const next = `folded-optimistic-${(this.folds += 1)}`;
     const entries = [...this.waiting];
     const newest = entries[entries.length - 1];

@@ -29,10 +29,10 @@ export function warmRestoredLists(cache: ApolloCache<unknown>, documents: readon
   schedule(readNext);
 }
 
-/** Whether the cache holds a list under this root field (a query of it would be answered from the cache). */
-export function cacheHoldsList(cache: ApolloCache<unknown>, field: string): boolean {
-  const root = (cache.extract() as NormalizedCacheObject).ROOT_QUERY as Record<string, unknown> | undefined;
-  return Array.isArray(root?.[field]);
+/** The root fields under which the cache holds a list (a query of one is answered from the cache). */
+export function cachedLists(cache: ApolloCache<unknown>): Set<string> {
+  const root = ((cache.extract() as NormalizedCacheObject).ROOT_QUERY ?? {}) as Record<string, unknown>;
+  return new Set(Object.keys(root).filter((field) => Array.isArray(root[field])));
 }
 
 /** Runs `work` once the next frame has been painted; answers a function that cancels it. */

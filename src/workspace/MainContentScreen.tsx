@@ -3,7 +3,7 @@ import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRe
 import { NavigationContext } from '@react-navigation/native';
 import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/Loader';
-import { afterNextPaint, cacheHoldsList, warmRestoredLists } from '../app/readAhead';
+import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
 import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 import type { ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
@@ -112,9 +112,15 @@ function useListQuery<T>(
  * account's start-up costs, and none of it is needed for the section's first draw. A list the
  * cache lacks is asked for at once, as the loader waits for it.
  */
-function useHeldUntilDrawn(cache: ApolloCache<unknown>, field: string, shown: boolean, drawn: boolean): boolean {
-  const [held] = useState(() => !shown && cacheHoldsList(cache, field));
-  return held && !drawn;
+function useListsHeldUntilDrawn(cache: ApolloCache<unknown>, mainContent: string, drawn: boolean) {
+  const [held] = useState(() => {
+    const inCache = cachedLists(cache);
+    return {
+      notes: mainContent !== 'Notes' && inCache.has('notes'),
+      expense: mainContent !== 'Expense' && inCache.has('expense'),
+    };
+  });
+  return { notes: held.notes && !drawn, expense: held.expense && !drawn };
 }
 
 /**
@@ -244,8 +250,7 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   }, []);
 
   const [drawn, setDrawn] = useState(false);
-  const notesHeld = useHeldUntilDrawn(client.cache, 'notes', mainContent === 'Notes', drawn);
-  const expenseHeld = useHeldUntilDrawn(client.cache, 'expense', mainContent === 'Expense', drawn);
+  const { notes: notesHeld, expense: expenseHeld } = useListsHeldUntilDrawn(client.cache, mainContent, drawn);
 
   const tasksQuery = useListQuery<TasksResult>(FETCH_TASKS, true, offline, onTasksFetched);
   const notesQuery = useListQuery<NotesResult>(FETCH_NOTES, false, offline, undefined, notesHeld);
@@ -257,9 +262,7 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     // While the server's lists are on their way, the copies restored from the last launch are
     // read once, so the answers (which mostly repeat them) are cheap to show.
     warmRestoredLists(client.cache, [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER]);
-    // Only when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [client]);
 
   useEffect(() => {
     notifications.checkPermissions().catch(logged('Notification permission check'));
