@@ -5,7 +5,8 @@ import { GoogleVerifier } from './auth/google';
 import { createGraphQLHandler, type OperationInfo } from './graphql';
 import { createStaticHandler } from './static';
 import { openSqliteStore } from './store/sqlite';
-import type { Store } from './store/types';
+import { DEFAULT_POOL_SIZE, isPostgresUrl, openPostgresStore } from './store/postgres';
+import { isStoreUnavailable, type Store } from './store/types';
 import { isEmail } from './validate';
 import { consoleLogger, type Logger } from './logger';
 
@@ -18,8 +19,12 @@ export interface ServerOptions {
   port?: number;
   /** HOST, default 0.0.0.0 */
   host?: string;
-  /** DATA_DIR, default ./.velmora-data; holds the SQLite file */
+  /** DATA_DIR, default ./.velmora-data; holds the SQLite file when no DATABASE_URL is given */
   dataDir?: string;
+  /** DATABASE_URL: a postgres:// or postgresql:// address puts the store on PostgreSQL */
+  databaseUrl?: string;
+  /** DATABASE_POOL_SIZE, default 10: PostgreSQL connections of this process */
+  databasePoolSize?: number;
   /** STATIC_DIR, default dist; the built web app */
   staticDir?: string;
   /** GOOGLE_WEB_CLIENT_ID: the audience Google id tokens must carry */
@@ -58,6 +63,18 @@ const envText = (name: string): string | undefined => {
   const raw = process.env[name];
   return raw && raw.trim() !== '' ? raw.trim() : undefined;
 };
+
+function openStore(options: ServerOptions, dataDir: string, logger: Logger): Store {
+  const url = options.databaseUrl ?? envText('DATABASE_URL');
+  const poolSize = options.databasePoolSize ?? envNumber('DATABASE_POOL_SIZE') ?? DEFAULT_POOL_SIZE;
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${poolSize}"`);
+  if (url === undefined) return openSqliteStore(dataDir);
+  // The address is not repeated: it may carry a password.
+  if (!isPostgresUrl(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address; leave it unset to keep the SQLite database in DATA_DIR.');
+  }
+  return openPostgresStore({ url, poolSize, logger });
+}
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
@@ -103,8 +120,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const idempotencyTtlMs = options.idempotencyTtlMs ?? envNumber('IDEMPOTENCY_TTL_MS') ?? DAY_MS;
   const maxBodyBytes = options.maxBodyBytes ?? envNumber('MAX_BODY_BYTES') ?? 1024 * 1024;
 
-  const store = openSqliteStore(dataDir);
-  await store.pruneIdempotency(Date.now() - idempotencyTtlMs);
+  const store = openStore(options, dataDir, logger);
+  // The server listens before its database answers (it answers 503 meanwhile), so this prune may
+  // find it away; the hourly one catches up.
+  await store.pruneIdempotency(Date.now() - idempotencyTtlMs).catch((err: unknown) => {
+    if (!isStoreUnavailable(err)) throw err;
+  });
   const graphql = createGraphQLHandler({ store, google, logger, idempotencyTtlMs, maxBodyBytes, onOperation: options.onOperation });
   const serveStatic = createStaticHandler(staticDir);
 
@@ -149,7 +170,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   const pruneTimer = setInterval(() => {
-    store.pruneIdempotency(Date.now() - idempotencyTtlMs).catch((err: unknown) => logger.warn(`pruning failed: ${String(err)}`));
+    store.pruneIdempotency(Date.now() - idempotencyTtlMs).catch((err: unknown) => {
+      if (!isStoreUnavailable(err)) logger.warn(`pruning failed: ${String(err)}`);
+    });
   }, Math.min(idempotencyTtlMs, 60 * 60 * 1000) || 60_000);
   pruneTimer.unref();
 

@@ -16,7 +16,7 @@ import { typeDefs } from './schema';
 import { resolvers, type RequestAuth, type ResolverContext } from './resolvers';
 import { hashToken } from './auth/passwords';
 import type { GoogleVerifier } from './auth/google';
-import type { Store } from './store/types';
+import { isStoreUnavailable, type Store } from './store/types';
 import type { Logger } from './logger';
 
 export interface OperationInfo {
@@ -201,6 +201,34 @@ function refusal(message: string): Answer {
   return { status: 200, headers: { ...JSON_HEADERS }, body: errorAnswer(message) };
 }
 
+// The one exception: a database that cannot be reached decided nothing, so the answer is 503,
+// which the app sends again, and it is never kept as a key's answer.
+const UNAVAILABLE_CODE = 'SERVICE_UNAVAILABLE';
+const UNAVAILABLE_MESSAGE = 'The server cannot reach its database right now. Please try again shortly.';
+export const RETRY_AFTER_SECONDS = 2;
+
+function unavailable(): Answer {
+  return {
+    status: 503,
+    headers: { ...JSON_HEADERS, 'retry-after': String(RETRY_AFTER_SECONDS) },
+    body: JSON.stringify({ errors: [{ message: UNAVAILABLE_MESSAGE, extensions: { code: UNAVAILABLE_CODE } }] }),
+  };
+}
+
+function saysUnavailable(text: string): boolean {
+  if (!text.includes(UNAVAILABLE_CODE)) return false;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return (
+      isObject(parsed) &&
+      Array.isArray(parsed.errors) &&
+      parsed.errors.some((e: unknown) => isObject(e) && isObject(e.extensions) && e.extensions.code === UNAVAILABLE_CODE)
+    );
+  } catch {
+    return false;
+  }
+}
+
 export function createGraphQLHandler(options: GraphQLHandlerOptions) {
   const { store, google, logger, onOperation } = options;
 
@@ -251,6 +279,9 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
         // (a fault, a database error) is logged here and reaches the client only as "Unexpected error.".
         if (isGraphQLError(error) && (!error.originalError || isGraphQLError(error.originalError))) return error;
         const cause = isGraphQLError(error) ? error.originalError : error;
+        if (isStoreUnavailable(cause)) {
+          return new GraphQLError(UNAVAILABLE_MESSAGE, { path: isGraphQLError(error) ? error.path : undefined, extensions: { code: UNAVAILABLE_CODE } });
+        }
         logger.error(`unexpected error: ${cause instanceof Error ? cause.stack ?? cause.message : String(cause)}`);
         return new GraphQLError(message, {
           path: isGraphQLError(error) ? error.path : undefined,
@@ -282,6 +313,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
       { auth },
     );
     const text = await response.text();
+    if (saysUnavailable(text)) return unavailable();
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       if (name.startsWith('access-control-') || name === 'vary') outHeaders[name] = value;
@@ -401,8 +433,12 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
       try {
         result = await answer(req, url);
       } catch (err) {
-        logger.error(`request failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
-        result = refusal('Unexpected error.');
+        if (isStoreUnavailable(err)) {
+          result = unavailable();
+        } else {
+          logger.error(`request failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+          result = refusal('Unexpected error.');
+        }
       }
       send(res, result);
     },

@@ -245,23 +245,37 @@ export function openSqliteStore(dataDir: string): Store {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  // SQLite's lower() folds ASCII only; addresses are compared the way JavaScript folds them.
+  db.function('address_key', { deterministic: true }, (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : null));
+  migrateSqlite(db);
   return new SqliteStore(db);
 }
 
-function migrate(db: Database.Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as Row[]).map((r) => Number(r.version)),
-  );
-  MIGRATIONS.forEach((sql, index) => {
-    const version = index + 1;
-    if (applied.has(version)) return;
-    db.transaction(() => {
+/**
+ * Brings the schema up to date, each migration once. The whole check runs in one immediate
+ * transaction, so processes opening the same file at once take turns. A database from before
+ * the version table (its tables, no record of them) is taken as version 1.
+ */
+export function migrateSqlite(db: Database.Database, migrations: string[] = MIGRATIONS): number[] {
+  return db.transaction((): number[] => {
+    const hasTable = (name: string) =>
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+    const adopt = !hasTable('schema_migrations') && hasTable('users');
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+    if (adopt) db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (1, ?)').run(new Date().toISOString());
+    const applied = new Set(
+      (db.prepare('SELECT version FROM schema_migrations').all() as Row[]).map((r) => Number(r.version)),
+    );
+    const ran: number[] = [];
+    migrations.forEach((sql, index) => {
+      const version = index + 1;
+      if (applied.has(version)) return;
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(version, new Date().toISOString());
-    })();
-  });
+      ran.push(version);
+    });
+    return ran;
+  }).immediate();
 }
 
 const now = (): string => new Date().toISOString();
@@ -462,7 +476,7 @@ class SqliteStore implements Store {
   async listNotesFor(userId: string, email: string): Promise<NoteRecord[]> {
     return this.all(
       `SELECT * FROM notes n WHERE n.owner_id = ?
-         OR EXISTS (SELECT 1 FROM json_each(n.created_for_json) j WHERE lower(j.value) = ?)
+         OR EXISTS (SELECT 1 FROM json_each(n.created_for_json) j WHERE address_key(j.value) = ?)
        ORDER BY n.seq DESC`,
       userId, email.toLowerCase(),
     ).map(toNote);

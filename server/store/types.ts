@@ -3,6 +3,20 @@
 // for that reason, and every method that must be atomic (create-once by tempID, replace
 // the water plan, contact uniqueness) is one call, never a read followed by a write.
 
+/**
+ * The database cannot be reached right now (not up yet, connection lost, pool exhausted).
+ * Nothing was decided: the server answers 503 and the client sends the request again.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+export const isStoreUnavailable = (e: unknown): e is StoreUnavailableError =>
+  e instanceof Error && e.name === 'StoreUnavailableError';
+
 export interface UserRecord {
   id: string;
   email: string;
