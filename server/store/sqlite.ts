@@ -20,7 +20,7 @@ import type {
 } from './types';
 
 // Each entry runs once, in order, inside a transaction; never edit an applied entry, add one.
-const MIGRATIONS: string[] = [
+export const SQLITE_MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -256,7 +256,7 @@ export function openSqliteStore(dataDir: string): Store {
  * transaction, so processes opening the same file at once take turns. A database from before
  * the version table (its tables, no record of them) is taken as version 1.
  */
-export function migrateSqlite(db: Database.Database, migrations: string[] = MIGRATIONS): number[] {
+export function migrateSqlite(db: Database.Database, migrations: string[] = SQLITE_MIGRATIONS): number[] {
   return db.transaction((): number[] => {
     const hasTable = (name: string) =>
       db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
