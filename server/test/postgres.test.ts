@@ -1,0 +1,124 @@
+// The server on PostgreSQL over real HTTP: a database that is late or goes away, and several
+// server processes on one database.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../app';
+import { silentLogger } from '../logger';
+import * as D from './documents';
+import { field, list } from './helpers';
+import { freePort, startPostgresCluster, type PostgresCluster } from './postgresCluster';
+import { post, startServerProcess, type HttpAnswer, type ServerProcess } from './serverProcess';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const signUp = (email: string) => ({ email, password: 'secret pass', firstName: 'F', lastName: 'L' });
+const note = { name: 'kept', description: 'written once' };
+
+/** Sends `request` until it is no longer answered 503 (each 503 being a proper one), and answers that. */
+async function past503(request: () => Promise<HttpAnswer>): Promise<HttpAnswer> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const answer = await request();
+    if (answer.status !== 503) return answer;
+    expect(answer.headers.get('retry-after')).toMatch(/^\d+$/);
+    if (Date.now() > deadline) throw new Error('still 503 after 20 s');
+    await sleep(200);
+  }
+}
+
+let cluster: PostgresCluster | null = null;
+const scratch = mkdtempSync(join(tmpdir(), 'velmora-pg-server-'));
+afterAll(async () => {
+  await cluster?.stop();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('a database that is not there', () => {
+  let server: RunningServer;
+  afterAll(() => server?.close());
+
+  it('answers 503 until the database starts, then serves', async () => {
+    const port = await freePort();
+    server = await startServer({
+      port: 0, host: '127.0.0.1', databaseUrl: `postgres://velmora@127.0.0.1:${port}/postgres`,
+      staticDir: join(scratch, 'none'), logger: silentLogger,
+    });
+    const early = await post(server.url, D.MUTATION_REGISTER_USER, signUp('early@example.com'));
+    expect(early.status).toBe(503);
+    expect(Number(early.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(early.json.errors?.[0]?.message).toMatch(/cannot reach its database/);
+
+    await sleep(1500);
+    cluster = await startPostgresCluster({ port });
+    const user = field((await past503(() => post(server.url, D.MUTATION_REGISTER_USER, signUp('early@example.com')))).json, 'signup');
+    expect(user.email).toBe('early@example.com');
+  });
+
+  it('answers 503 while the database is away, keeps no answer for a kept write, and serves again', async () => {
+    const token = String(field((await post(server.url, D.MUTATION_REGISTER_USER, signUp('away@example.com'))).json, 'signup').token);
+    await cluster!.halt();
+    const during = await post(server.url, D.MUTATION_ADD_NOTES, note, token, 'away-key');
+    expect(during.status).toBe(503);
+    await cluster!.resume();
+    expect((await past503(() => post(server.url, D.FETCH_USER, undefined, token))).status).toBe(200);
+    for (let i = 0; i < 2; i += 1) {
+      const sent = await post(server.url, D.MUTATION_ADD_NOTES, note, token, 'away-key');
+      expect(sent.status).toBe(200);
+      expect(field(sent.json, 'addNotes').name).toBe('kept');
+    }
+    expect(list((await post(server.url, D.FETCH_NOTES, undefined, token)).json, 'notes')).toHaveLength(1);
+  });
+});
+
+describe('two server processes on one database', () => {
+  let a: ServerProcess;
+  let b: ServerProcess;
+  const dataDir = join(scratch, 'never-made');
+
+  beforeAll(async () => {
+    cluster ??= await startPostgresCluster();
+    const env = { DATABASE_URL: await cluster.createDatabase(), DATABASE_POOL_SIZE: '4', DATA_DIR: dataDir, STATIC_DIR: join(scratch, 'none') };
+    // Started together: both run the migrations' check at once.
+    [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    // They listen before their database is migrated; a login touches it.
+    for (const p of [a, b]) await past503(() => post(p.url, D.LOGIN, { email: 'nobody@example.com', password: 'wrong' }));
+  }, 90_000);
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+  });
+
+  it('share accounts and sessions, and one sign-up sent to both makes one account', async () => {
+    const answers = await Promise.all([a, b, a, b].map((p) => post(p.url, D.MUTATION_REGISTER_USER, signUp('Both@example.com'))));
+    const made = answers.map((x) => x.json.data?.signup).filter(Boolean) as Array<{ token: string }>;
+    expect(made).toHaveLength(1);
+    expect(field((await post(b.url, D.FETCH_USER, undefined, made[0].token)).json, 'user').email).toBe('Both@example.com');
+    expect(field((await post(a.url, D.FETCH_USER, undefined, made[0].token)).json, 'user').email).toBe('Both@example.com');
+    expect(existsSync(dataDir)).toBe(false);
+  });
+
+  it('make one record of a tempID create raced on both', async () => {
+    const token = String(field((await post(a.url, D.MUTATION_REGISTER_USER, signUp('temp@example.com'))).json, 'signup').token);
+    const create = (tempID: string) => ({
+      createdOn: '2024-05-01T08:00:00.000Z', description: tempID, createdFor: '', reminderFlag: false, reminderTime: null,
+      priority: 'Medium Priority', tempID, repeatType: 'custom',
+    });
+    const tempIDs = Array.from({ length: 10 }, (_, i) => `raced-${i}`);
+    const answers = await Promise.all(tempIDs.flatMap((t) => [post(a.url, D.MUTATION_TASK, create(t), token), post(b.url, D.MUTATION_TASK, create(t), token)]));
+    for (let i = 0; i < tempIDs.length; i += 1) {
+      expect(field(answers[2 * i].json, 'createTask').id).toBe(field(answers[2 * i + 1].json, 'createTask').id);
+    }
+    const tasks = list((await post(b.url, D.FETCH_TASKS, undefined, token)).json, 'tasks');
+    expect(tasks.map((t) => t.tempID).sort()).toEqual([...tempIDs].sort());
+  });
+
+  it('apply a kept write sent to both at once with one key once', async () => {
+    const token = String(field((await post(a.url, D.MUTATION_REGISTER_USER, signUp('kept@example.com'))).json, 'signup').token);
+    const keys = Array.from({ length: 10 }, (_, i) => `kept-${i}`);
+    const answers = await Promise.all(keys.flatMap((k) => [post(a.url, D.MUTATION_ADD_NOTES, note, token, k), post(b.url, D.MUTATION_ADD_NOTES, note, token, k)]));
+    for (let i = 0; i < keys.length; i += 1) {
+      expect(field(answers[2 * i].json, 'addNotes').id).toBe(field(answers[2 * i + 1].json, 'addNotes').id);
+    }
+    expect(list((await post(a.url, D.FETCH_NOTES, undefined, token)).json, 'notes')).toHaveLength(keys.length);
+  });
+});
