@@ -33,6 +33,9 @@ export const DEFAULT_POOL_SIZE = 10;
 export const MAX_RETRY_PAUSE_MS = 10_000;
 const FIRST_RETRY_PAUSE_MS = 250;
 
+/** the pause before attempt `attempt + 1` to reach the database: doubling, capped */
+export const retryPause = (attempt: number): number => Math.min(FIRST_RETRY_PAUSE_MS * 2 ** attempt, MAX_RETRY_PAUSE_MS);
+
 type Row = Record<string, unknown>;
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -219,7 +222,7 @@ export class PostgresStore implements Store {
 
   private probe(): void {
     this.probing ??= (async () => {
-      let pause = FIRST_RETRY_PAUSE_MS;
+      let attempt = 0;
       let reported = false;
       while (!this.closed) {
         try {
@@ -249,8 +252,8 @@ export class PostgresStore implements Store {
             this.options.logger.warn(`database ${describeUrl(this.options.url)} not reachable (${err instanceof Error ? err.message : String(err)}); retrying`);
           }
           reported = true;
-          await sleep(pause);
-          pause = Math.min(pause * 2, MAX_RETRY_PAUSE_MS);
+          await sleep(retryPause(attempt));
+          attempt += 1;
         }
       }
     })().finally(() => {

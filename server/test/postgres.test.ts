@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import { silentLogger } from '../logger';
+import { MAX_RETRY_PAUSE_MS, retryPause } from '../store/postgres';
 import * as D from './documents';
 import { field, list } from './helpers';
 import { freePort, startPostgresCluster, type PostgresCluster } from './postgresCluster';
@@ -32,6 +33,26 @@ const scratch = mkdtempSync(join(tmpdir(), 'velmora-pg-server-'));
 afterAll(async () => {
   await cluster?.stop();
   rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('choosing the engine', () => {
+  it.each([
+    [{ databaseUrl: 'mysql://admin:hunter2@db/velmora' }, /DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address/],
+    [{ databaseUrl: 'postgres://admin:hunter2@db/velmora', databasePoolSize: 0 }, /DATABASE_POOL_SIZE must be a whole number of at least 1/],
+    [{ databaseUrl: 'postgres://admin:hunter2@db/velmora', databasePoolSize: 2.5 }, /DATABASE_POOL_SIZE/],
+  ])('refuses to start with %o, without repeating the address', async (settings, message) => {
+    const start = startServer({ port: 0, host: '127.0.0.1', staticDir: join(scratch, 'none'), logger: silentLogger, ...settings });
+    await expect(start).rejects.toThrow(message);
+    await expect(start).rejects.not.toThrow(/hunter2/);
+  });
+
+  it('waits at most 10 s between two attempts to reach the database', () => {
+    const pauses = Array.from({ length: 40 }, (_, i) => retryPause(i));
+    expect(pauses[0]).toBeLessThan(1000);
+    expect(Math.max(...pauses)).toBe(MAX_RETRY_PAUSE_MS);
+    expect(MAX_RETRY_PAUSE_MS).toBeLessThanOrEqual(10_000);
+    expect(pauses.every((p, i) => i === 0 || p >= pauses[i - 1])).toBe(true);
+  });
 });
 
 describe('a database that is not there', () => {
