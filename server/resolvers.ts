@@ -351,6 +351,7 @@ export const resolvers = {
         password.length === 0 ||
         password.length > LIMITS.password ||
         firstName.length > LIMITS.personName ||
+        `${firstName}${lastName}`.includes('\u0000') ||
         lastName.length > LIMITS.personName
       ) {
         return null;
