@@ -211,11 +211,6 @@ export class PostgresStore implements Store {
     this.probe();
   }
 
-  /** true once the database answered and until a connection fault says otherwise */
-  get available(): boolean {
-    return this.state === 'up';
-  }
-
   private get closed(): boolean {
     return this.state === 'closed';
   }
