@@ -287,6 +287,16 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** the number of rows a statement changed */
+  private async count(sql: string, params: unknown[] = []): Promise<number> {
+    this.gate();
+    try {
+      return (await this.pool.query(sql, params)).rowCount ?? 0;
+    } catch (err) {
+      throw this.fault(err);
+    }
+  }
+
   private async one(sql: string, params: unknown[] = []): Promise<Row | undefined> {
     return (await this.rows(sql, params))[0];
   }
@@ -596,12 +606,7 @@ export class PostgresStore implements Store {
   }
 
   async pruneIdempotency(beforeMs: number): Promise<number> {
-    this.gate();
-    try {
-      return (await this.pool.query('DELETE FROM idempotency WHERE created_at_ms < $1', [beforeMs])).rowCount ?? 0;
-    } catch (err) {
-      throw this.fault(err);
-    }
+    return this.count('DELETE FROM idempotency WHERE created_at_ms < $1', [beforeMs]);
   }
 
   async close(): Promise<void> {
