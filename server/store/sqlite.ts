@@ -322,13 +322,11 @@ export function openSqliteStore(dataDir: string): SqliteStoreHandle {
 
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as Row[]).map((r) => Number(r.version)),
-  );
+  // Checked inside each transaction: several processes may start on one database at once.
   MIGRATIONS.forEach((sql, index) => {
     const version = index + 1;
-    if (applied.has(version)) return;
     db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(version)) return;
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(version, new Date().toISOString());
     }).immediate();
