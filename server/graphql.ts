@@ -281,6 +281,22 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
     },
   };
 
+  // After validation, so the bound is taken of a document whose fields are each selected once.
+  const answerLimit: Plugin<ResolverContext> = {
+    async onExecute({ args, setResultAndStopExecution }) {
+      const user = args.contextValue.auth.user;
+      const op = getOperationAST(args.document, args.operationName ?? undefined);
+      if (!user || !op || op.operation !== 'query') return;
+      if (!flatFields(op.selectionSet, fragmentsOf(args.document)).some((f) => LIST_FIELDS.has(f.name.value))) return;
+      const bound = answerBound(op, args.document, await args.contextValue.store.listSizes(user.id, user.email));
+      if (bound > settings.maxAnswerBytes) {
+        setResultAndStopExecution({
+          errors: [new GraphQLError(`The answer would be too large (about ${bound} bytes, at most ${settings.maxAnswerBytes}). Ask for fewer lists or fields at once.`, { extensions: { code: 'ANSWER_TOO_LARGE' } })],
+        });
+      }
+    },
+  };
+
   const operations: Plugin<ResolverContext> = {
     onExecute({ args }) {
       const op = getOperationAST(args.document, args.operationName ?? undefined);
@@ -328,7 +344,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
       },
     },
     context: ({ auth, store: bound, client }) => ({ store: bound, google, logger, auth, client, settings }),
-    plugins: [limits, operations],
+    plugins: [limits, answerLimit, operations],
   });
 
   /** a live session, no token, or a token the server no longer knows */
@@ -441,13 +457,6 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
     if (auth.stale && !(op && doc && flatFields(op.selectionSet, fragmentsOf(doc)).every((f) => SIGN_IN_FIELDS.has(f.name.value)))) {
       // The session ended (signed out, expired, taken over): the app signs in again and keeps its writes.
       return refusal(NOT_SIGNED_IN, 'UNAUTHENTICATED');
-    }
-
-    if (op && doc && op.operation === 'query' && auth.user && flatFields(op.selectionSet, fragmentsOf(doc)).some((f) => LIST_FIELDS.has(f.name.value))) {
-      const bound = answerBound(op, doc, await store.listSizes(auth.user.id, auth.user.email));
-      if (bound > settings.maxAnswerBytes) {
-        return refusal(`The answer would be too large (about ${bound} bytes, at most ${settings.maxAnswerBytes}). Ask for fewer lists or fields at once.`);
-      }
     }
 
     const extensions = isObject(parsed) ? parsed.extensions : undefined;
