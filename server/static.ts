@@ -45,12 +45,13 @@ function fileStats(path: string): Stats | null {
   }
 }
 
-export function createStaticHandler(staticDir: string) {
+export function createStaticHandler(staticDir: string, headers: Record<string, string> = {}) {
   const root = resolve(staticDir);
   const indexPath = join(root, 'index.html');
 
   function sendFile(req: IncomingMessage, res: ServerResponse, path: string, stats: Stats, relative: string): void {
     res.writeHead(200, {
+      ...headers,
       'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       'content-length': stats.size,
       'cache-control': cacheControl(relative),
@@ -65,7 +66,7 @@ export function createStaticHandler(staticDir: string) {
   }
 
   function sendText(res: ServerResponse, status: number, text: string): void {
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-cache' });
+    res.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-cache' });
     res.end(text);
   }
 

@@ -1,23 +1,29 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import { emailKey } from '../emailKey';
+import { TransientStoreError } from '../faults';
 import type { Logger } from '../logger';
 import { POSTGRES_MIGRATIONS, migratePostgres } from './postgresSchema';
-import {
-  StoreUnavailableError,
-  type ContactRecord,
-  type ExpenseRecord,
-  type IdempotencyRecord,
-  type MedicineRecord,
-  type NewExpense,
-  type NewMedicine,
-  type NewNote,
-  type NewTask,
-  type NewWater,
-  type NoteRecord,
-  type Store,
-  type TaskRecord,
-  type UserRecord,
-  type WaterRecord,
+import type {
+  ContactRecord,
+  ExpenseRecord,
+  IdempotencyRecord,
+  KeptAnswer,
+  KeptOutcome,
+  ListSize,
+  ListSizes,
+  LoginThrottleRule,
+  MedicineRecord,
+  NewExpense,
+  NewMedicine,
+  NewNote,
+  NewTask,
+  NewWater,
+  NoteRecord,
+  Store,
+  TaskRecord,
+  UserRecord,
+  WaterRecord,
 } from './types';
 
 export interface PostgresOptions {
@@ -43,8 +49,6 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' 
 const strOrNull = (v: unknown): string | null => (v == null ? null : String(v));
 const textList = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => str(x)) : []);
 
-/** the form addresses are compared in; the same as the SQLite store's */
-export const addressKey = (email: string): string => email.toLowerCase();
 
 function toUser(r: Row): UserRecord {
   return {
@@ -57,6 +61,7 @@ function toUser(r: Row): UserRecord {
     tncAgreed: r.tnc_agreed === true,
     defaultCurrency: str(r.default_currency),
     passwordHash: strOrNull(r.password_hash),
+    googleSignedIn: r.google_signed_in === true,
   };
 }
 
@@ -122,6 +127,16 @@ function toWater(r: Row): WaterRecord {
   };
 }
 
+function toKept(r: Row): IdempotencyRecord {
+  return {
+    fingerprint: str(r.fingerprint),
+    operationName: strOrNull(r.operation_name),
+    rootField: strOrNull(r.root_field),
+    answer: str(r.answer),
+    createdAtMs: Number(r.created_at_ms),
+  };
+}
+
 function toContact(r: Row): ContactRecord {
   return {
     id: str(r.id),
@@ -148,7 +163,7 @@ export function isConnectionFault(err: unknown): boolean {
   return /Connection terminated|connection error|Client was closed|server closed the connection/i.test(message);
 }
 
-function isPassingFault(err: unknown): boolean {
+function passesByItself(err: unknown): boolean {
   if (PASSING_CODES.has(codeOf(err))) return true;
   // node-postgres' own words when no pooled connection came free within the connect timeout
   return err instanceof Error && /timeout exceeded when trying to connect/i.test(err.message);
@@ -166,12 +181,23 @@ function describeUrl(url: string): string {
   }
 }
 
+// Contacts show the registered user behind the address; where address keys collide, only the
+// account with the exact address is behind it (as in the SQLite store).
 const CONTACT_SELECT = `
-  SELECT c.id, c.owner_id, COALESCE(u.email, c.email) AS email,
+  SELECT c.id, c.owner_id, c.seq, COALESCE(u.email, c.email) AS email,
          COALESCE(u.first_name, '') AS first_name, COALESCE(u.last_name, '') AS last_name
-  FROM contacts c LEFT JOIN users u ON u.email_lower = c.email_lower`;
+  FROM contacts c LEFT JOIN users u ON u.id = (
+    SELECT x.id FROM users x WHERE x.email_key = c.email_key
+      AND (x.email = c.email OR NOT EXISTS (SELECT 1 FROM users y WHERE y.email_key = c.email_key AND y.id <> x.id))
+    LIMIT 1)`;
 
-// Column names of a partial update come from these maps only, never from the caller.
+// An address matches by its key, and by the exact address only where keys of several accounts collide.
+const KEY_COLLIDES = (key: string) => `(SELECT count(*) FROM users WHERE email_key = ${key}) > 1`;
+const TASKS_FOR = `owner_id = $1 OR (created_for_key = $2 AND (NOT ${KEY_COLLIDES('$2')} OR created_for = $3))`;
+const NOTES_FOR = `owner_id = $1 OR (created_for_keys @> ARRAY[$2::text]
+  AND (NOT ${KEY_COLLIDES('$2')} OR created_for_json @> jsonb_build_array($3::text)))`;
+
+// Column names of a partial update come from this map only, never from the caller.
 const TASK_COLUMNS: Record<string, string> = {
   status: 'status',
   description: 'description',
@@ -181,17 +207,14 @@ const TASK_COLUMNS: Record<string, string> = {
   repeatType: 'repeat_type',
 };
 
-/**
- * The PostgreSQL store. It is handed out at once; until the database answers (and its
- * migrations ran) every call fails with StoreUnavailableError, which the server answers
- * with 503, while a probe retries with a pause doubling up to MAX_RETRY_PAUSE_MS.
- */
-export class PostgresStore implements Store {
-  private readonly pool: pg.Pool;
+const bytes = (column: string) => `COALESCE(SUM(octet_length(${column})), 0)`;
+
+/** The pool, and whether the database is reachable, shared by a store and its transaction-bound copies. */
+class Connection {
+  readonly pool: pg.Pool;
   private state: 'connecting' | 'up' | 'down' | 'closed' = 'connecting';
   private probing: Promise<void> | null = null;
   private migrated = false;
-  /** resolves when the database was first reached and migrated */
   readonly ready: Promise<void>;
   private markReady!: () => void;
 
@@ -211,7 +234,7 @@ export class PostgresStore implements Store {
     this.probe();
   }
 
-  private get closed(): boolean {
+  get closed(): boolean {
     return this.state === 'closed';
   }
 
@@ -219,6 +242,7 @@ export class PostgresStore implements Store {
     this.probing ??= (async () => {
       let attempt = 0;
       let reported = false;
+      const where = describeUrl(this.options.url);
       while (!this.closed) {
         try {
           const client = await this.pool.connect();
@@ -233,18 +257,19 @@ export class PostgresStore implements Store {
             client.release();
           }
           if (this.closed) return;
-          if (reported || this.state === 'down') this.options.logger.info(`database ${describeUrl(this.options.url)} reached`);
+          if (reported) this.options.logger.info(`database ${where} reached`);
           this.state = 'up';
           this.markReady();
           return;
         } catch (err) {
           if (this.closed) return;
-          if (!isConnectionFault(err) && !isPassingFault(err)) {
+          const why = err instanceof Error ? err.message : String(err);
+          if (!isConnectionFault(err) && !passesByItself(err)) {
             // A refused password or a failed migration does not pass by waiting, but the
             // operator may fix it while the server runs: keep trying, and say why each time.
-            this.options.logger.error(`database ${describeUrl(this.options.url)}: ${err instanceof Error ? err.message : String(err)}`);
+            this.options.logger.error(`database ${where}: ${why}`);
           } else if (!reported) {
-            this.options.logger.warn(`database ${describeUrl(this.options.url)} not reachable (${err instanceof Error ? err.message : String(err)}); retrying`);
+            this.options.logger.warn(`database ${where} not reachable (${why}); retrying`);
           }
           reported = true;
           await sleep(retryPause(attempt));
@@ -263,81 +288,132 @@ export class PostgresStore implements Store {
     this.probe();
   }
 
-  private gate(): void {
+  /** While the database is away nothing is sent to it: every call fails at once as passing. */
+  gate(): void {
     if (this.state === 'up') return;
-    throw new StoreUnavailableError(this.state === 'closed' ? 'The store is closed.' : 'The database is not reachable yet.');
+    throw new TransientStoreError(this.closed ? 'the store is closed' : 'the database is not reachable yet');
   }
 
-  /** A fault becomes StoreUnavailableError when waiting may cure it; anything else is thrown as it is. */
-  private fault(err: unknown): unknown {
+  /** A fault becomes TransientStoreError when waiting may cure it; anything else is thrown as it is. */
+  fault(err: unknown): unknown {
+    if (err instanceof TransientStoreError) return err;
     if (isConnectionFault(err)) {
       this.lost(err);
-      return new StoreUnavailableError('The database connection was lost.', { cause: err });
+      return new TransientStoreError('the database connection was lost', { cause: err });
     }
-    if (isPassingFault(err)) return new StoreUnavailableError('The database is busy.', { cause: err });
+    if (passesByItself(err)) return new TransientStoreError('the database is busy', { cause: err });
     return err;
   }
 
-  private async rows(sql: string, params: unknown[] = []): Promise<Row[]> {
+  async connect(): Promise<pg.PoolClient> {
     this.gate();
     try {
-      return (await this.pool.query(sql, params)).rows as Row[];
+      return await this.pool.connect();
     } catch (err) {
       throw this.fault(err);
     }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.state = 'closed';
+    await this.pool.end();
+  }
+}
+
+/**
+ * The PostgreSQL store. It is handed out at once; until the database answers (and its
+ * migrations ran) every call fails with a passing fault, which the server answers with 503,
+ * while a probe retries with a pause doubling up to MAX_RETRY_PAUSE_MS. A copy bound to one
+ * pooled connection runs a kept write's statements inside its transaction.
+ */
+export class PostgresStore implements Store {
+  constructor(
+    private readonly conn: Connection,
+    /** the connection of the open transaction this copy is bound to */
+    private readonly client: pg.PoolClient | null = null,
+  ) {}
+
+  /** resolves when the database was first reached and migrated */
+  get ready(): Promise<void> {
+    return this.conn.ready;
+  }
+
+  private async exec(sql: string, params: unknown[] = []): Promise<pg.QueryResult<Row>> {
+    if (!this.client) this.conn.gate();
+    try {
+      return await (this.client ?? this.conn.pool).query<Row>(sql, params);
+    } catch (err) {
+      throw this.conn.fault(err);
+    }
+  }
+
+  private async rows(sql: string, params: unknown[] = []): Promise<Row[]> {
+    return (await this.exec(sql, params)).rows;
+  }
+
+  private async one(sql: string, params: unknown[] = []): Promise<Row | undefined> {
+    return (await this.exec(sql, params)).rows[0];
   }
 
   /** the number of rows a statement changed */
   private async count(sql: string, params: unknown[] = []): Promise<number> {
-    this.gate();
-    try {
-      return (await this.pool.query(sql, params)).rowCount ?? 0;
-    } catch (err) {
-      throw this.fault(err);
-    }
+    return (await this.exec(sql, params)).rowCount ?? 0;
   }
 
-  private async one(sql: string, params: unknown[] = []): Promise<Row | undefined> {
-    return (await this.rows(sql, params))[0];
-  }
-
-  /** Runs `work` in one transaction on one pooled connection. */
-  async transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
-    this.gate();
-    let client: pg.PoolClient;
-    try {
-      client = await this.pool.connect();
-    } catch (err) {
-      throw this.fault(err);
+  /** Runs `work` in one transaction on one pooled connection; inside a kept write, as part of it. */
+  private async transaction<T>(work: (db: Queryable) => Promise<T>): Promise<T> {
+    if (this.client) {
+      try {
+        return await work(this.client);
+      } catch (err) {
+        throw this.conn.fault(err);
+      }
     }
-    let broken: unknown = undefined;
+    const client = await this.conn.connect();
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (err) {
-      if (isConnectionFault(err)) broken = err;
-      else await client.query('ROLLBACK').catch((e: unknown) => (broken = e));
-      throw this.fault(err);
+      if (isConnectionFault(err)) broken = err as Error;
+      else await client.query('ROLLBACK').catch((e: unknown) => (broken = e as Error));
+      throw this.conn.fault(err);
     } finally {
       // A connection that failed is dropped, not handed to the next request.
-      client.release(broken instanceof Error ? broken : undefined);
+      client.release(broken);
     }
   }
 
-  async createUser(input: { email: string; firstName: string; lastName: string; passwordHash: string | null }): Promise<UserRecord | null> {
+  // accounts
+
+  async createUser(input: { email: string; firstName: string; lastName: string; passwordHash: string | null; googleSignedIn?: boolean }): Promise<UserRecord | null> {
+    const key = emailKey(input.email);
+    // The unique email_lower (which holds the key of every account made here) settles a race
+    // between processes; NOT EXISTS covers older accounts whose key differs from it.
     const r = await this.one(
-      `INSERT INTO users (id, email, email_lower, first_name, last_name, password_hash)
-       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (email_lower) DO NOTHING RETURNING *`,
-      [randomUUID(), input.email, addressKey(input.email), input.firstName, input.lastName, input.passwordHash],
+      `INSERT INTO users (id, email, email_lower, email_key, first_name, last_name, password_hash, google_signed_in)
+       SELECT $1, $2, $3, $3, $4, $5, $6, $7 WHERE NOT EXISTS (SELECT 1 FROM users WHERE email_key = $3)
+       ON CONFLICT (email_lower) DO NOTHING RETURNING *`,
+      [randomUUID(), input.email, key, input.firstName, input.lastName, input.passwordHash, input.googleSignedIn ?? false],
     );
     return r ? toUser(r) : null;
   }
 
   async getUserByEmail(email: string): Promise<UserRecord | null> {
-    const r = await this.one('SELECT * FROM users WHERE email_lower = $1', [addressKey(email)]);
+    const rows = await this.rows('SELECT * FROM users WHERE email_key = $1', [emailKey(email)]);
+    // Accounts whose address keys collide are matched by their exact address only.
+    const r = rows.length <= 1 ? rows[0] : rows.find((x) => x.email === email);
     return r ? toUser(r) : null;
+  }
+
+  async collidingAddresses(): Promise<string[][]> {
+    const rows = await this.rows(
+      `SELECT array_agg(email ORDER BY email) AS emails FROM users GROUP BY email_key HAVING count(*) > 1 ORDER BY email_key`,
+    );
+    return rows.map((r) => textList(r.emails));
   }
 
   async getUserById(id: string): Promise<UserRecord | null> {
@@ -355,26 +431,98 @@ export class PostgresStore implements Store {
   }
 
   async setPushToken(userId: string, token: string): Promise<void> {
-    await this.rows('UPDATE users SET push_token = $2 WHERE id = $1', [userId, token]);
+    await this.exec('UPDATE users SET push_token = $2 WHERE id = $1', [userId, token]);
   }
 
-  async createSession(userId: string, tokenHash: string): Promise<void> {
-    await this.rows('INSERT INTO sessions (token_hash, user_id) VALUES ($1, $2)', [tokenHash, userId]);
+  async createSession(userId: string, tokenHash: string, nowMs: number): Promise<void> {
+    await this.exec('INSERT INTO sessions (token_hash, user_id, last_used_ms) VALUES ($1, $2, $3)', [tokenHash, userId, nowMs]);
   }
 
-  async getUserBySession(tokenHash: string): Promise<UserRecord | null> {
-    const r = await this.one('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1', [tokenHash]);
+  async useSession(tokenHash: string, nowMs: number, idleSinceMs: number, touchBeforeMs: number): Promise<UserRecord | null> {
+    const r = await this.one(
+      'SELECT u.*, s.last_used_ms AS session_used_ms FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = $1',
+      [tokenHash],
+    );
+    if (!r || Number(r.session_used_ms) < idleSinceMs) return null;
+    if (Number(r.session_used_ms) < touchBeforeMs) {
+      await this.exec('UPDATE sessions SET last_used_ms = $2 WHERE token_hash = $1 AND last_used_ms < $2', [tokenHash, nowMs]);
+    }
+    return toUser(r);
+  }
+
+  /**
+   * The one place sessions end: the push subscriptions (and with them the schedules) a session
+   * registered go in the same statement, so an ended session leaves nothing that acts for it.
+   */
+  private async endSessionsWhere(where: string, params: unknown[]): Promise<number> {
+    const r = await this.one(
+      `WITH ended AS (DELETE FROM sessions WHERE ${where} RETURNING token_hash),
+            pushes AS (DELETE FROM push_subscriptions WHERE session_hash IN (SELECT token_hash FROM ended))
+       SELECT count(*) AS n FROM ended`,
+      params,
+    );
+    return Number(r?.n ?? 0);
+  }
+
+  async endSession(tokenHash: string): Promise<boolean> {
+    return (await this.endSessionsWhere('token_hash = $1', [tokenHash])) > 0;
+  }
+
+  async endIdleSessions(lastUsedBeforeMs: number): Promise<number> {
+    return this.endSessionsWhere('last_used_ms < $1', [lastUsedBeforeMs]);
+  }
+
+  async takeOverForGoogle(userId: string): Promise<UserRecord | null> {
+    const r = await this.one(
+      `WITH ended AS (DELETE FROM sessions WHERE user_id = $1 RETURNING token_hash),
+            pushes AS (DELETE FROM push_subscriptions WHERE session_hash IN (SELECT token_hash FROM ended))
+       UPDATE users SET password_hash = NULL, google_signed_in = true WHERE id = $1 RETURNING *`,
+      [userId],
+    );
     return r ? toUser(r) : null;
   }
+
+  // login throttling
+
+  async loginHeldUntil(client: string, nowMs: number): Promise<number | null> {
+    const r = await this.one('SELECT until_ms FROM login_holds WHERE client = $1 AND until_ms > $2', [client, nowMs]);
+    return r ? Number(r.until_ms) : null;
+  }
+
+  async recordLoginFailure(client: string, key: string, nowMs: number, rule: LoginThrottleRule): Promise<number | null> {
+    const since = nowMs - rule.windowMs;
+    return this.transaction(async (db) => {
+      // Failures of one client take turns, whichever process counts them.
+      await db.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 1))', [client]);
+      await db.query('DELETE FROM login_failures WHERE client = $1 AND at_ms < $2', [client, since]);
+      await db.query('INSERT INTO login_failures (client, email_key, at_ms) VALUES ($1, $2, $3)', [client, key, nowMs]);
+      const counts = (
+        await db.query(
+          `SELECT count(*) AS client_count, count(*) FILTER (WHERE email_key = $1) AS address_count
+           FROM login_failures WHERE client = $2 AND at_ms >= $3`,
+          [key, client, since],
+        )
+      ).rows[0] as Row;
+      if (Number(counts.address_count) < rule.perAddress && Number(counts.client_count) < rule.perClient) return null;
+      // A hold that follows a recent one lasts twice as long; after a quiet window it starts over.
+      const last = (await db.query('SELECT until_ms, pause_ms FROM login_holds WHERE client = $1', [client])).rows[0] as Row | undefined;
+      const pause = last && Number(last.until_ms) >= since ? Math.min(rule.maxPauseMs, Number(last.pause_ms) * 2) : rule.firstPauseMs;
+      const until = nowMs + pause;
+      await db.query(
+        `INSERT INTO login_holds (client, until_ms, pause_ms) VALUES ($1, $2, $3)
+         ON CONFLICT (client) DO UPDATE SET until_ms = excluded.until_ms, pause_ms = excluded.pause_ms`,
+        [client, until, pause],
+      );
+      return until;
+    });
+  }
+
+  // tasks
 
   // Open tasks first, newest first within each group, as the SQLite store answers.
   async listTasksFor(userId: string, email: string): Promise<TaskRecord[]> {
     return (
-      await this.rows(
-        `SELECT * FROM tasks WHERE owner_id = $1 OR created_for_lower = $2
-         ORDER BY (status = 'Completed'), seq DESC`,
-        [userId, addressKey(email)],
-      )
+      await this.rows(`SELECT * FROM tasks WHERE ${TASKS_FOR} ORDER BY (status = 'Completed'), seq DESC`, [userId, emailKey(email), email])
     ).map(toTask);
   }
 
@@ -386,13 +534,14 @@ export class PostgresStore implements Store {
   async createTaskOnce(ownerId: string, input: NewTask): Promise<TaskRecord> {
     // The partial unique index on (owner_id, temp_id) decides a race between processes.
     const inserted = await this.one(
-      `INSERT INTO tasks (id, owner_id, created_on, status, created_by, created_for, created_for_lower, description,
-         reminder_flag, reminder_time, priority, temp_id, repeat_type)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+      `INSERT INTO tasks (id, owner_id, created_on, status, created_by, created_for, created_for_lower, created_for_key,
+         description, reminder_flag, reminder_time, priority, temp_id, repeat_type)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
        ON CONFLICT (owner_id, temp_id) WHERE temp_id IS NOT NULL DO NOTHING RETURNING *`,
       [
-        randomUUID(), ownerId, input.createdOn, input.status, input.createdBy, input.createdFor, addressKey(input.createdFor),
-        input.description, input.reminderFlag, input.reminderTime, input.priority, input.tempID, input.repeatType,
+        randomUUID(), ownerId, input.createdOn, input.status, input.createdBy, input.createdFor, input.createdFor.toLowerCase(),
+        emailKey(input.createdFor), input.description, input.reminderFlag, input.reminderTime, input.priority, input.tempID,
+        input.repeatType,
       ],
     );
     if (inserted) return toTask(inserted);
@@ -402,14 +551,18 @@ export class PostgresStore implements Store {
   async updateTask(id: string, patch: Partial<Omit<NewTask, 'createdOn' | 'createdBy' | 'tempID'>>): Promise<TaskRecord | null> {
     const sets: string[] = [];
     const params: unknown[] = [id];
-    for (const [key, value] of Object.entries(patch)) {
+    const set = (column: string, value: unknown) => {
+      params.push(value);
+      sets.push(`${column} = $${params.length}`);
+    };
+    for (const [field, value] of Object.entries(patch)) {
       if (value === undefined) continue;
-      if (key === 'createdFor') {
-        params.push(value, addressKey(String(value)));
-        sets.push(`created_for = $${params.length - 1}`, `created_for_lower = $${params.length}`);
-      } else if (TASK_COLUMNS[key]) {
-        params.push(value);
-        sets.push(`${TASK_COLUMNS[key]} = $${params.length}`);
+      if (field === 'createdFor') {
+        set('created_for', value);
+        set('created_for_lower', String(value).toLowerCase());
+        set('created_for_key', emailKey(String(value)));
+      } else if (TASK_COLUMNS[field]) {
+        set(TASK_COLUMNS[field], value);
       }
     }
     if (sets.length === 0) return this.getTask(id);
@@ -423,8 +576,10 @@ export class PostgresStore implements Store {
   }
 
   async recordTaskReminder(taskId: string, userId: string): Promise<void> {
-    await this.rows('INSERT INTO task_reminders (task_id, user_id) VALUES ($1, $2)', [taskId, userId]);
+    await this.exec('INSERT INTO task_reminders (task_id, user_id) VALUES ($1, $2)', [taskId, userId]);
   }
+
+  // medicine plans
 
   async listMedicine(ownerId: string): Promise<MedicineRecord[]> {
     return (await this.rows('SELECT * FROM medicines WHERE owner_id = $1 ORDER BY seq DESC', [ownerId])).map(toMedicine);
@@ -459,6 +614,8 @@ export class PostgresStore implements Store {
     return r ? toMedicine(r) : null;
   }
 
+  // expenses
+
   async listExpenses(ownerId: string): Promise<ExpenseRecord[]> {
     return (await this.rows('SELECT * FROM expenses WHERE owner_id = $1 ORDER BY seq DESC', [ownerId])).map(toExpense);
   }
@@ -491,13 +648,10 @@ export class PostgresStore implements Store {
     return r ? toExpense(r) : null;
   }
 
+  // notes
+
   async listNotesFor(userId: string, email: string): Promise<NoteRecord[]> {
-    return (
-      await this.rows(
-        `SELECT * FROM notes WHERE owner_id = $1 OR created_for_keys @> ARRAY[$2::text] ORDER BY seq DESC`,
-        [userId, addressKey(email)],
-      )
-    ).map(toNote);
+    return (await this.rows(`SELECT * FROM notes WHERE ${NOTES_FOR} ORDER BY seq DESC`, [userId, emailKey(email), email])).map(toNote);
   }
 
   async getNote(id: string): Promise<NoteRecord | null> {
@@ -509,7 +663,7 @@ export class PostgresStore implements Store {
     const r = await this.one(
       `INSERT INTO notes (id, owner_id, name, description, created_for_json, created_for_keys)
        VALUES ($1, $2, $3, $4, $5, $6) RETURNING *`,
-      [randomUUID(), ownerId, input.name, input.description, JSON.stringify(input.createdFor), input.createdFor.map(addressKey)],
+      [randomUUID(), ownerId, input.name, input.description, JSON.stringify(input.createdFor), input.createdFor.map(emailKey)],
     );
     return toNote(r as Row);
   }
@@ -522,7 +676,7 @@ export class PostgresStore implements Store {
         id,
         patch.description ?? null,
         patch.createdFor ? JSON.stringify(patch.createdFor) : null,
-        patch.createdFor ? patch.createdFor.map(addressKey) : null,
+        patch.createdFor ? patch.createdFor.map(emailKey) : null,
       ],
     );
     return r ? toNote(r) : null;
@@ -532,6 +686,21 @@ export class PostgresStore implements Store {
     const r = await this.one('DELETE FROM notes WHERE id = $1 RETURNING *', [id]);
     return r ? toNote(r) : null;
   }
+
+  async unshareNote(id: string, email: string): Promise<NoteRecord | null> {
+    const key = emailKey(email);
+    return this.transaction(async (db) => {
+      const row = (await db.query('SELECT * FROM notes WHERE id = $1 FOR UPDATE', [id])).rows[0] as Row | undefined;
+      if (!row) return null;
+      const exact = Number((await db.query('SELECT count(*) AS n FROM users WHERE email_key = $1', [key])).rows[0].n) > 1;
+      const note = toNote(row);
+      const rest = note.createdFor.filter((e) => (exact ? e !== email : emailKey(e) !== key));
+      await db.query('UPDATE notes SET created_for_json = $2, created_for_keys = $3 WHERE id = $1', [id, JSON.stringify(rest), rest.map(emailKey)]);
+      return { ...note, createdFor: rest };
+    });
+  }
+
+  // the water plan
 
   async listWater(ownerId: string): Promise<WaterRecord[]> {
     return (await this.rows('SELECT * FROM water_schedules WHERE owner_id = $1', [ownerId])).map(toWater);
@@ -562,16 +731,26 @@ export class PostgresStore implements Store {
     return r ? toWater(r) : null;
   }
 
+  // contacts
+
   async listContacts(ownerId: string): Promise<ContactRecord[]> {
     return (await this.rows(`${CONTACT_SELECT} WHERE c.owner_id = $1 ORDER BY c.seq DESC`, [ownerId])).map(toContact);
   }
 
+  async findContact(ownerId: string, email: string): Promise<ContactRecord | null> {
+    const r = await this.one(`${CONTACT_SELECT} WHERE c.owner_id = $1 AND c.email_key = $2`, [ownerId, emailKey(email)]);
+    return r ? toContact(r) : null;
+  }
+
   async addContact(ownerId: string, email: string): Promise<ContactRecord | null> {
     const id = randomUUID();
+    const key = emailKey(email);
+    // As with accounts: the unique (owner_id, email_lower) settles a race, NOT EXISTS older rows.
     const inserted = await this.one(
-      `INSERT INTO contacts (id, owner_id, email, email_lower) VALUES ($1, $2, $3, $4)
+      `INSERT INTO contacts (id, owner_id, email, email_lower, email_key)
+       SELECT $1, $2, $3, $4, $4 WHERE NOT EXISTS (SELECT 1 FROM contacts WHERE owner_id = $2 AND email_key = $4)
        ON CONFLICT (owner_id, email_lower) DO NOTHING RETURNING id`,
-      [id, ownerId, email, addressKey(email)],
+      [id, ownerId, email, key],
     );
     if (!inserted) return null;
     return toContact((await this.one(`${CONTACT_SELECT} WHERE c.id = $1`, [id])) as Row);
@@ -579,30 +758,118 @@ export class PostgresStore implements Store {
 
   async addSuggestion(userId: string, suggestion: string): Promise<string> {
     const id = randomUUID();
-    await this.rows('INSERT INTO suggestions (id, user_id, suggestion) VALUES ($1, $2, $3)', [id, userId, suggestion]);
+    await this.exec('INSERT INTO suggestions (id, user_id, suggestion) VALUES ($1, $2, $3)', [id, userId, suggestion]);
     return id;
   }
 
-  async getIdempotency(userId: string, key: string, notBeforeMs: number): Promise<IdempotencyRecord | null> {
-    const r = await this.one('SELECT * FROM idempotency WHERE user_id = $1 AND key = $2 AND created_at_ms >= $3', [userId, key, notBeforeMs]);
-    if (!r) return null;
+  private async sizeOf(from: string, columns: Record<string, string>, params: unknown[]): Promise<ListSize> {
+    const names = Object.keys(columns);
+    const r = (await this.one(`SELECT count(*) AS rows_, ${names.map((n, i) => `${bytes(columns[n])} AS c${i}`).join(', ')} ${from}`, params)) as Row;
+    return { rows: Number(r.rows_), bytes: Object.fromEntries(names.map((n, i) => [n, Number(r[`c${i}`])])) };
+  }
+
+  async listSizes(userId: string, email: string): Promise<ListSizes> {
+    const forUser = [userId, emailKey(email), email];
     return {
-      fingerprint: str(r.fingerprint),
-      operationName: strOrNull(r.operation_name),
-      rootField: strOrNull(r.root_field),
-      answer: str(r.answer),
-      createdAtMs: Number(r.created_at_ms),
+      tasks: await this.sizeOf(
+        `FROM tasks WHERE ${TASKS_FOR}`,
+        {
+          id: 'id', createdOn: 'created_on', status: 'status', createdBy: 'created_by', createdFor: 'created_for',
+          description: 'description', reminderTime: 'reminder_time', priority: 'priority', tempID: 'temp_id', repeatType: 'repeat_type',
+        },
+        forUser,
+      ),
+      notes: await this.sizeOf(
+        `FROM notes WHERE ${NOTES_FOR}`,
+        { id: 'id', name: 'name', description: 'description', createdFor: 'created_for_json::text' },
+        forUser,
+      ),
+      expense: await this.sizeOf(
+        'FROM expenses WHERE owner_id = $1',
+        { id: 'id', currency: 'currency', category: 'category', date: 'date', expenseDescription: 'expense_description', amount: 'amount', title: 'title' },
+        [userId],
+      ),
+      medicine: await this.sizeOf(
+        'FROM medicines WHERE owner_id = $1',
+        { id: 'id', name: 'name', interval: 'interval_json::text', repeatType: 'repeat_type', tempID: 'temp_id' },
+        [userId],
+      ),
+      waterSchedule: await this.sizeOf(
+        'FROM water_schedules WHERE owner_id = $1',
+        { id: 'id', startTime: 'start_time', endTime: 'end_time', interval: 'interval', tempID: 'temp_id' },
+        [userId],
+      ),
+      contacts: await this.sizeOf(
+        `FROM (${CONTACT_SELECT} WHERE c.owner_id = $1) AS listed`,
+        { id: 'id', email: 'email', firstName: 'first_name', lastName: 'last_name' },
+        [userId],
+      ),
     };
   }
 
-  async putIdempotency(userId: string, key: string, record: IdempotencyRecord): Promise<void> {
-    await this.rows(
-      `INSERT INTO idempotency (user_id, key, fingerprint, operation_name, root_field, answer, created_at_ms)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)
-       ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint, operation_name = excluded.operation_name,
-         root_field = excluded.root_field, answer = excluded.answer, created_at_ms = excluded.created_at_ms`,
-      [userId, key, record.fingerprint, record.operationName, record.rootField, record.answer, record.createdAtMs],
-    );
+  // kept writes
+
+  async getIdempotency(userId: string, key: string, notBeforeMs: number): Promise<IdempotencyRecord | null> {
+    const r = await this.one('SELECT * FROM idempotency WHERE user_id = $1 AND key = $2 AND created_at_ms >= $3', [userId, key, notBeforeMs]);
+    return r ? toKept(r) : null;
+  }
+
+  async runKeptWrite<T>(
+    userId: string,
+    key: string,
+    fingerprint: string,
+    notBeforeMs: number,
+    waitMs: number,
+    write: (tx: Store) => Promise<{ value: T; keep: KeptAnswer | null }>,
+  ): Promise<KeptOutcome<T>> {
+    if (this.client) throw new Error('kept writes do not nest');
+    const before = await this.getIdempotency(userId, key, notBeforeMs);
+    if (before) return { kind: 'answered', record: before };
+    const client = await this.conn.connect();
+    let broken: Error | undefined;
+    let open = false;
+    try {
+      await client.query('BEGIN');
+      open = true;
+      // A duplicate waits this long for the first's row lock, then fails as passing (55P03).
+      await client.query("SELECT set_config('lock_timeout', $1, true)", [`${Math.max(1, Math.round(waitMs))}ms`]);
+      // The claim is the key's row, inserted in this transaction: a duplicate on any process
+      // blocks on it until this one commits (and then finds the answer) or rolls back (and runs).
+      // An answer older than `notBeforeMs` under the same key is taken over.
+      const claimed = await client.query(
+        `INSERT INTO idempotency (user_id, key, fingerprint, answer, created_at_ms) VALUES ($1, $2, $3, '', $4)
+         ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint, operation_name = NULL, root_field = NULL,
+           answer = '', created_at_ms = excluded.created_at_ms
+         WHERE idempotency.created_at_ms < $5
+         RETURNING 1`,
+        [userId, key, fingerprint, Date.now(), notBeforeMs],
+      );
+      if ((claimed.rowCount ?? 0) === 0) {
+        const answered = (await client.query('SELECT * FROM idempotency WHERE user_id = $1 AND key = $2', [userId, key])).rows[0] as Row;
+        await client.query('ROLLBACK');
+        open = false;
+        return { kind: 'answered', record: toKept(answered) };
+      }
+      const { value, keep } = await write(new PostgresStore(this.conn, client));
+      if (keep) {
+        await client.query(
+          `UPDATE idempotency SET operation_name = $3, root_field = $4, answer = $5, created_at_ms = $6 WHERE user_id = $1 AND key = $2`,
+          [userId, key, keep.operationName, keep.rootField, keep.answer, keep.createdAtMs],
+        );
+        await client.query('COMMIT');
+      } else {
+        // Nothing final to keep: the write goes with the claim, and a resend runs it afresh.
+        await client.query('ROLLBACK');
+      }
+      open = false;
+      return { kind: 'ran', value };
+    } catch (err) {
+      if (isConnectionFault(err)) broken = err as Error;
+      else if (open) await client.query('ROLLBACK').catch((e: unknown) => (broken = e as Error));
+      throw this.conn.fault(err);
+    } finally {
+      client.release(broken);
+    }
   }
 
   async pruneIdempotency(beforeMs: number): Promise<number> {
@@ -610,9 +877,8 @@ export class PostgresStore implements Store {
   }
 
   async close(): Promise<void> {
-    if (this.state === 'closed') return;
-    this.state = 'closed';
-    await this.pool.end();
+    // A copy bound to a kept write's transaction does not own the pool.
+    if (!this.client) await this.conn.close();
   }
 }
 
@@ -621,5 +887,5 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 export function openPostgresStore(options: PostgresOptions): PostgresStore {
-  return new PostgresStore(options);
+  return new PostgresStore(new Connection(options));
 }

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { addressKey } from './postgres';
+import { emailKey } from '../emailKey';
 import { POSTGRES_MIGRATIONS, migratePostgres } from './postgresSchema';
 import { DATABASE_FILE, migrateSqlite } from './sqlite';
 
@@ -42,7 +42,7 @@ const DERIVED: Record<string, Record<string, (row: Row) => unknown>> = {
     created_for_keys: (row) => {
       try {
         const list: unknown = JSON.parse(String(row.created_for_json ?? '[]'));
-        return Array.isArray(list) ? list.map((v) => addressKey(String(v))) : [];
+        return Array.isArray(list) ? list.map((v) => emailKey(String(v))) : [];
       } catch {
         return [];
       }

@@ -8,7 +8,8 @@ import { silentLogger } from '../logger';
 import { startPostgresCluster, type PostgresCluster } from '../test/postgresCluster';
 import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
-import type { NewTask, Store } from './types';
+import { isPassingFault } from '../faults';
+import type { LoginThrottleRule, NewTask, Store } from './types';
 
 let cluster: PostgresCluster;
 beforeAll(async () => {
@@ -77,6 +78,9 @@ describe.each(engines)('$name store', (engine) => {
       expect(first?.email).toBe('Élodie.Martin@Example.com');
       expect(await store.createUser({ email: 'ÉLODIE.MARTIN@example.COM', firstName: 'x', lastName: 'y', passwordHash: 'h' })).toBeNull();
       expect((await store.getUserByEmail('élodie.martin@example.com'))?.id).toBe(first?.id);
+      // The same address in decomposed form (E + combining accent) is the same account.
+      expect(await store.createUser({ email: 'E\u0301lodie.martin@example.com', firstName: 'x', lastName: 'y', passwordHash: null })).toBeNull();
+      expect((await store.getUserByEmail('e\u0301lodie.MARTIN@example.com'))?.id).toBe(first?.id);
     });
 
     it('makes one account when the same address signs up on many connections at once', async () => {
@@ -86,16 +90,71 @@ describe.each(engines)('$name store', (engine) => {
       expect(made.filter(Boolean)).toHaveLength(1);
     });
 
-    it('updates only the fields given and finds a user by session hash only', async () => {
+    it('updates only the fields given', async () => {
       const u = await user();
-      expect(u.tncAgreed).toBe(false);
+      expect(u).toMatchObject({ tncAgreed: false, googleSignedIn: false });
       const agreed = await store.updateUser(u.id, { tncAgreed: true });
       expect(agreed).toMatchObject({ tncAgreed: true, defaultCurrency: '' });
       expect(await store.updateUser(u.id, { defaultCurrency: 'JPY' })).toMatchObject({ tncAgreed: true, defaultCurrency: 'JPY' });
       expect(await store.updateUser('no-such-user', { tncAgreed: true })).toBeNull();
-      await store.createSession(u.id, 'hash-of-token');
-      expect((await store.getUserBySession('hash-of-token'))?.id).toBe(u.id);
-      expect(await store.getUserBySession('other-hash')).toBeNull();
+    });
+
+    it('finds a session by its hash while it is in use, records use at most once per window, and ends it', async () => {
+      const u = await user();
+      const day = 86_400_000;
+      await store.createSession(u.id, `${u.id}-a`, 10 * day);
+      await store.createSession(u.id, `${u.id}-b`, 10 * day);
+      expect((await store.useSession(`${u.id}-a`, 11 * day, 0, 11 * day - 3_600_000))?.id).toBe(u.id);
+      expect(await store.useSession('other-hash', 11 * day, 0, 0)).toBeNull();
+      // Idle since before the cut-off: ended for this request; b was never touched after day 10.
+      expect(await store.useSession(`${u.id}-b`, 100 * day, 10 * day + 1, 0)).toBeNull();
+      // a was touched on day 11, so it passes a cut-off b does not.
+      expect((await store.useSession(`${u.id}-a`, 12 * day, 11 * day, 0))?.id).toBe(u.id);
+      expect(await store.endIdleSessions(10 * day + 1)).toBeGreaterThanOrEqual(1);
+      expect(await store.useSession(`${u.id}-b`, 12 * day, 0, 0)).toBeNull();
+      expect(await store.endSession(`${u.id}-a`)).toBe(true);
+      expect(await store.endSession(`${u.id}-a`)).toBe(false);
+      expect(await store.useSession(`${u.id}-a`, 12 * day, 0, 0)).toBeNull();
+    });
+
+    it('a Google take-over ends every session of the account and retires its password', async () => {
+      const u = await user();
+      await store.createSession(u.id, `${u.id}-1`, 1);
+      await store.createSession(u.id, `${u.id}-2`, 1);
+      const taken = await store.takeOverForGoogle(u.id);
+      expect(taken).toMatchObject({ id: u.id, passwordHash: null, googleSignedIn: true });
+      expect(await store.useSession(`${u.id}-1`, 2, 0, 0)).toBeNull();
+      expect(await store.useSession(`${u.id}-2`, 2, 0, 0)).toBeNull();
+      expect(await store.getUserById(u.id)).toEqual(taken);
+    });
+  });
+
+  describe('login throttling', () => {
+    const rule: LoginThrottleRule = { windowMs: 900_000, perAddress: 3, perClient: 5, firstPauseMs: 60_000, maxPauseMs: 200_000 };
+
+    it.each([
+      ['one address', (i: number) => 'one@example.com', 3],
+      ['many addresses', (i: number) => `a${i}@example.com`, 5],
+    ])('holds a client after its failures for %s, doubling the pause up to the longest', async (_, address, holdsAfter) => {
+      const client = `198.51.100.${(n += 1)}`;
+      const t0 = 1_000_000_000;
+      const holds: Array<number | null> = [];
+      for (let i = 0; i < holdsAfter; i += 1) holds.push(await store.recordLoginFailure(client, address(i), t0 + i, rule));
+      expect(holds.slice(0, -1)).toEqual(Array(holdsAfter - 1).fill(null));
+      expect(holds.at(-1)).toBe(t0 + holdsAfter - 1 + 60_000);
+      expect(await store.loginHeldUntil(client, t0 + holdsAfter)).toBe(holds.at(-1));
+      expect(await store.loginHeldUntil('203.0.113.9', t0 + holdsAfter)).toBeNull();
+      expect(await store.loginHeldUntil(client, t0 + holdsAfter + 60_000)).toBeNull();
+      const again = await store.recordLoginFailure(client, address(0), t0 + 70_000, rule);
+      expect(again).toBe(t0 + 70_000 + 120_000);
+      expect(await store.recordLoginFailure(client, address(0), t0 + 200_000, rule)).toBe(t0 + 200_000 + 200_000);
+    });
+
+    it('counts every failure sent at once', async () => {
+      const client = `198.51.100.${(n += 1)}`;
+      const holds = await Promise.all(Array.from({ length: 5 }, () => store.recordLoginFailure(client, 'same@example.com', 5_000_000, rule)));
+      expect(holds.filter((h) => h !== null).length).toBeGreaterThanOrEqual(1);
+      expect(await store.loginHeldUntil(client, 5_000_001)).not.toBeNull();
     });
   });
 
@@ -181,6 +240,12 @@ describe.each(engines)('$name store', (engine) => {
     expect(await store.deleteExpense(b.id)).toEqual(b);
     expect(await store.listExpenses(owner.id)).toEqual([changed]);
     expect(await store.listExpenses((await user()).id)).toEqual([]);
+    // The sizes an answer is bounded by count UTF-8 bytes of what the list holds.
+    await store.createExpense(owner.id, { ...base, expenseDescription: 'café' });
+    const sizes = await store.listSizes(owner.id, owner.email);
+    expect(sizes.expense.rows).toBe(2);
+    expect(sizes.expense.bytes.expenseDescription).toBe('lunch'.length + 'café'.length + 1);
+    expect(sizes.expense.bytes.title).toBe(1);
   });
 
   it('shows a shared note to each address it is shared with, whatever the case, and stops when unshared', async () => {
@@ -194,8 +259,11 @@ describe.each(engines)('$name store', (engine) => {
     expect(edited).toEqual({ ...shared, description: 'changed' });
     expect(await store.listNotesFor(friend.id, friend.email)).toEqual([edited]);
     expect(await store.listNotesFor(owner.id, owner.email)).toEqual([edited]);
-    await store.updateNote(note.id, { createdFor: ['other@example.com'] });
+    // The recipient takes it off their own list; the owner's note stays, shared with the other.
+    expect((await store.unshareNote(note.id, 'e\u0301lodie.shared@EXAMPLE.com'))?.createdFor).toEqual(['other@example.com']);
     expect(await store.listNotesFor(friend.id, friend.email)).toEqual([]);
+    expect((await store.getNote(note.id))?.createdFor).toEqual(['other@example.com']);
+    expect((await store.listNotesFor('nobody', 'OTHER@example.com')).map((x) => x.id)).toEqual([note.id]);
     expect((await store.deleteNote(note.id))?.id).toBe(note.id);
     expect(await store.getNote(note.id)).toBeNull();
   });
@@ -211,22 +279,89 @@ describe.each(engines)('$name store', (engine) => {
       ['invitee@example.com', ''],
       ['Known.Person@example.com', 'Known'],
     ]);
+    expect((await store.findContact(owner.id, 'KNOWN.person@example.com'))?.email).toBe('Known.Person@example.com');
+    expect(await store.findContact(owner.id, 'stranger@example.com')).toBeNull();
     expect(await store.listContacts((await user()).id)).toEqual([]);
     expect(typeof (await store.addSuggestion(owner.id, 'more colours'))).toBe('string');
   });
 
-  it('keeps idempotent answers for their time, replaces an expired one and prunes', async () => {
-    const owner = await user();
-    const record = (answer: string, createdAtMs: number) => ({ fingerprint: 'f', operationName: 'Op', rootField: 'addNotes', answer, createdAtMs });
-    await store.putIdempotency(owner.id, 'k1', record('{"a":1}', 1_000));
-    expect(await store.getIdempotency(owner.id, 'k1', 500)).toEqual(record('{"a":1}', 1_000));
-    expect(await store.getIdempotency(owner.id, 'k1', 2_000)).toBeNull();
-    expect(await store.getIdempotency('someone-else', 'k1', 0)).toBeNull();
-    await store.putIdempotency(owner.id, 'k1', record('{"a":2}', 5_000));
-    await store.putIdempotency(owner.id, 'k2', record('{"b":1}', 2_000));
-    expect((await store.getIdempotency(owner.id, 'k1', 0))?.answer).toBe('{"a":2}');
-    expect(await store.pruneIdempotency(3_000)).toBeGreaterThanOrEqual(1);
-    expect(await store.getIdempotency(owner.id, 'k2', 0)).toBeNull();
-    expect(await store.getIdempotency(owner.id, 'k1', 0)).not.toBeNull();
+  describe('kept writes', () => {
+    const keep = (answer: string, createdAtMs = Date.now()) => ({ operationName: 'AddNotes', rootField: 'addNotes', answer, createdAtMs });
+    const addNote = (tx: Store, owner: string, name: string) => tx.createNote(owner, { name, description: '', createdFor: [] });
+
+    it('runs a key once when it is sent many times at once, and answers the rest with the kept answer', async () => {
+      const owner = await user();
+      const outcomes = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          store.runKeptWrite(owner.id, 'k-once', 'fp', 0, 10_000, async (tx) => {
+            const note = await addNote(tx, owner.id, 'once');
+            return { value: note.id, keep: keep(JSON.stringify({ id: note.id })) };
+          }),
+        ),
+      );
+      expect(outcomes.filter((o) => o.kind === 'ran')).toHaveLength(1);
+      const ran = outcomes.find((o) => o.kind === 'ran');
+      for (const o of outcomes.filter((x) => x.kind === 'answered')) {
+        expect(o.kind === 'answered' && o.record).toMatchObject({ fingerprint: 'fp', answer: JSON.stringify({ id: ran?.kind === 'ran' ? ran.value : '' }) });
+      }
+      expect(await store.listNotesFor(owner.id, owner.email)).toHaveLength(1);
+    });
+
+    it('rolls the write back with its claim when nothing is kept or the write throws, so a resend runs it', async () => {
+      const owner = await user();
+      const dropped = await store.runKeptWrite(owner.id, 'k-retry', 'fp', 0, 10_000, async (tx) => {
+        await addNote(tx, owner.id, 'not kept');
+        return { value: 'x', keep: null };
+      });
+      expect(dropped.kind).toBe('ran');
+      await expect(
+        store.runKeptWrite(owner.id, 'k-retry', 'fp', 0, 10_000, async (tx) => {
+          await addNote(tx, owner.id, 'thrown');
+          throw new Error('resolver failed');
+        }),
+      ).rejects.toThrow('resolver failed');
+      expect(await store.listNotesFor(owner.id, owner.email)).toEqual([]);
+      expect(await store.getIdempotency(owner.id, 'k-retry', 0)).toBeNull();
+      const third = await store.runKeptWrite(owner.id, 'k-retry', 'fp', 0, 10_000, async (tx) => ({ value: (await addNote(tx, owner.id, 'kept')).id, keep: keep('{}') }));
+      expect(third.kind).toBe('ran');
+      expect((await store.listNotesFor(owner.id, owner.email)).map((x) => x.name)).toEqual(['kept']);
+    });
+
+    it('lets a duplicate wait only so long for the first, then fails it as passing', async () => {
+      const owner = await user();
+      let release!: () => void;
+      const holding = new Promise<void>((r) => (release = r));
+      let started!: () => void;
+      const running = new Promise<void>((r) => (started = r));
+      const first = store.runKeptWrite(owner.id, 'k-slow', 'fp', 0, 10_000, async (tx) => {
+        await addNote(tx, owner.id, 'slow');
+        started();
+        await holding;
+        return { value: 1, keep: keep('{"slow":1}') };
+      });
+      await running;
+      const second = store.runKeptWrite(owner.id, 'k-slow', 'fp', 0, 300, async () => ({ value: 2, keep: keep('{}') }));
+      const refused = await second.then(() => null, (err: unknown) => err);
+      expect(isPassingFault(refused)).toBe(true);
+      release();
+      expect((await first).kind).toBe('ran');
+      const later = await store.runKeptWrite(owner.id, 'k-slow', 'fp', 0, 300, async () => ({ value: 3, keep: keep('{}') }));
+      expect(later.kind === 'answered' && later.record.answer).toBe('{"slow":1}');
+      expect(await store.listNotesFor(owner.id, owner.email)).toHaveLength(1);
+    });
+
+    it('takes over a key whose answer is older than the window, and prunes old answers', async () => {
+      const owner = await user();
+      await store.runKeptWrite(owner.id, 'k-old', 'fp1', 0, 10_000, async () => ({ value: 0, keep: keep('{"v":1}', 1_000) }));
+      expect((await store.getIdempotency(owner.id, 'k-old', 500))?.answer).toBe('{"v":1}');
+      expect(await store.getIdempotency(owner.id, 'k-old', 2_000)).toBeNull();
+      const again = await store.runKeptWrite(owner.id, 'k-old', 'fp2', 2_000, 10_000, async () => ({ value: 1, keep: keep('{"v":2}', 5_000) }));
+      expect(again.kind).toBe('ran');
+      expect(await store.getIdempotency(owner.id, 'k-old', 0)).toMatchObject({ fingerprint: 'fp2', answer: '{"v":2}', createdAtMs: 5_000 });
+      await store.runKeptWrite(owner.id, 'k-gone', 'fp', 0, 10_000, async () => ({ value: 0, keep: keep('{}', 2_000) }));
+      expect(await store.pruneIdempotency(3_000)).toBeGreaterThanOrEqual(1);
+      expect(await store.getIdempotency(owner.id, 'k-gone', 0)).toBeNull();
+      expect(await store.getIdempotency(owner.id, 'k-old', 0)).not.toBeNull();
+    });
   });
 });

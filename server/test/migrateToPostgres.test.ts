@@ -33,6 +33,9 @@ beforeAll(async () => {
   owner = await sqlite.signUp('Owner@example.com');
   friend = await sqlite.signUp('Élodie@example.com');
   const g = (doc: string, vars?: Record<string, unknown>) => sqlite.gql(doc, vars, owner.token);
+  // Tasks and notes go only to contacts.
+  await g(D.MUTATION_ADD_CONTACTS, { emailId: 'Élodie@example.com' });
+  await g(D.MUTATION_ADD_CONTACTS, { emailId: 'invited@example.com' });
   for (const description of ['first', 'second']) {
     await g(D.MUTATION_TASK, { createdOn: at, description, createdFor: 'élodie@EXAMPLE.com', reminderFlag: true, reminderTime: at, priority: 'Work', tempID: description, repeatType: 'day' });
   }
@@ -41,8 +44,6 @@ beforeAll(async () => {
   await g(D.MUTATION_ADD_EXPENSE, { currency: 'XAU', date: at, expenseDescription: 'gold', amount: '1', category: 'Other', title: null });
   await g(D.MUTATION_ADD_MEDICINE, { name: 'pill', repeatType: 'custom', interval: [at, ''], tempID: 'm1' });
   await g(D.MUTATION_ADD_WATER, { interval: '3', startTime: at, endTime: at, tempID: 'w1' });
-  await g(D.MUTATION_ADD_CONTACTS, { emailId: 'elodie@example.com' });
-  await g(D.MUTATION_ADD_CONTACTS, { emailId: 'Élodie@example.com' });
   await g(D.MUTATION_SET_DEFAULT_CURRENCY, { currency: 'JPY' });
   await g(D.MUTATION_SUGGESTION, { suggestion: 'more' });
   // A kept write whose answer must replay after the move.

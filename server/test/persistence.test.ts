@@ -28,6 +28,7 @@ describe('storage', () => {
   it('a restart keeps every record, the account and its token', async () => {
     const { token } = await t.signUp('keep@example.com');
     await t.signUp('friend@example.com');
+    await t.gql(D.MUTATION_ADD_CONTACTS, { emailId: 'friend@example.com' }, token);
     await t.gql(D.MUTATION_TASK, {
       createdOn: at, description: 'kept', createdFor: 'friend@example.com', reminderFlag: true, reminderTime: at,
       priority: 'Work', tempID: 'keep-1', repeatType: 'day',
@@ -37,7 +38,6 @@ describe('storage', () => {
     await t.gql(D.MUTATION_ADD_EXPENSE, { currency: 'XAU', date: at, expenseDescription: 'gold', amount: '1', category: 'Other', title: null }, token);
     await t.gql(D.MUTATION_ADD_MEDICINE, { name: 'pill', repeatType: 'custom', interval: [at, ''], tempID: 'keep-2' }, token);
     await t.gql(D.MUTATION_ADD_WATER, { interval: '3', startTime: at, endTime: at, tempID: 'keep-3' }, token);
-    await t.gql(D.MUTATION_ADD_CONTACTS, { emailId: 'friend@example.com' }, token);
     await t.gql(D.MUTATION_SET_DEFAULT_CURRENCY, { currency: 'JPY' }, token);
     const before = await all(token);
     expect(Object.values(before).every((v) => !Array.isArray(v) || v.length === 1)).toBe(true);

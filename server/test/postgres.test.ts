@@ -68,7 +68,7 @@ describe('a database that is not there', () => {
     const early = await post(server.url, D.MUTATION_REGISTER_USER, signUp('early@example.com'));
     expect(early.status).toBe(503);
     expect(Number(early.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(early.json.errors?.[0]?.message).toMatch(/cannot reach its database/);
+    expect(early.json.errors?.[0]?.extensions?.code).toBe('SERVICE_UNAVAILABLE');
 
     await sleep(1500);
     cluster = await startPostgresCluster({ port });
@@ -92,7 +92,7 @@ describe('a database that is not there', () => {
   });
 });
 
-describe('two server processes on one database', () => {
+describe('several server processes on one database', () => {
   let a: ServerProcess;
   let b: ServerProcess;
   const dataDir = join(scratch, 'never-made');
@@ -100,8 +100,9 @@ describe('two server processes on one database', () => {
   beforeAll(async () => {
     cluster ??= await startPostgresCluster();
     const env = { DATABASE_URL: await cluster.createDatabase(), DATABASE_POOL_SIZE: '4', DATA_DIR: dataDir, STATIC_DIR: join(scratch, 'none') };
-    // Started together: both run the migrations' check at once.
-    [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    // Started together, so both check the migrations at once: one server process, and `npm start`'s
+    // supervisor with two workers of its own.
+    [a, b] = await Promise.all([startServerProcess(env), startServerProcess({ ...env, WORKERS: '2' }, 'server/main.ts')]);
     // They listen before their database is migrated; a login touches it.
     for (const p of [a, b]) await past503(() => post(p.url, D.LOGIN, { email: 'nobody@example.com', password: 'wrong' }));
   }, 90_000);
@@ -141,5 +142,24 @@ describe('two server processes on one database', () => {
       expect(field(answers[2 * i].json, 'addNotes').id).toBe(field(answers[2 * i + 1].json, 'addNotes').id);
     }
     expect(list((await post(a.url, D.FETCH_NOTES, undefined, token)).json, 'notes')).toHaveLength(keys.length);
+  });
+
+  // Last: it holds this test's client address for logins.
+  it('end a session signed out on one for the other, and hold a client throttled on one for logins on both', async () => {
+    const user = field((await post(a.url, D.MUTATION_REGISTER_USER, signUp('ends@example.com'))).json, 'signup');
+    const token = String(user.token);
+    expect(field((await post(b.url, D.FETCH_USER, undefined, token)).json, 'user').email).toBe('ends@example.com');
+    expect((await post(a.url, 'mutation { signOut }', undefined, token)).json.data?.signOut).toBe(true);
+    const after = await post(b.url, D.FETCH_TASKS, undefined, token);
+    expect(after.json.errors?.[0]?.extensions?.code).toBe('UNAUTHENTICATED');
+
+    const wrong = { email: 'ends@example.com', password: 'not the password' };
+    for (let i = 0; i < 10; i += 1) {
+      expect((await post(i % 2 ? a.url : b.url, D.LOGIN, wrong)).json.errors?.[0]?.message).not.toMatch(/Too many/);
+    }
+    for (const p of [a, b]) {
+      const held = await post(p.url, D.LOGIN, { email: 'ends@example.com', password: 'secret pass' });
+      expect(held.json.errors?.[0]?.message).toBe('Too many attempts. Please try again later.');
+    }
   });
 });

@@ -1,5 +1,5 @@
-// A real server process (`server/main.ts`), as production runs it, for tests and the benchmark
-// that need several processes on one database.
+// A real server process, for tests and the benchmark that need several processes on one
+// database: one server (`server/worker.ts`), or `npm start`'s supervisor (`server/main.ts`).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { GraphQLAnswer } from './helpers';
@@ -13,8 +13,11 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export async function startServerProcess(
+  env: Record<string, string>,
+  entry: 'server/worker.ts' | 'server/main.ts' = 'server/worker.ts',
+): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', NODE_ENV: 'test', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
