@@ -762,49 +762,35 @@ export class PostgresStore implements Store {
     return id;
   }
 
-  private async sizeOf(from: string, columns: Record<string, string>, params: unknown[]): Promise<ListSize> {
-    const names = Object.keys(columns);
-    const r = (await this.one(`SELECT count(*) AS rows_, ${names.map((n, i) => `${bytes(columns[n])} AS c${i}`).join(', ')} ${from}`, params)) as Row;
-    return { rows: Number(r.rows_), bytes: Object.fromEntries(names.map((n, i) => [n, Number(r[`c${i}`])])) };
-  }
-
   async listSizes(userId: string, email: string): Promise<ListSizes> {
-    const forUser = [userId, emailKey(email), email];
-    return {
-      tasks: await this.sizeOf(
-        `FROM tasks WHERE ${TASKS_FOR}`,
-        {
-          id: 'id', createdOn: 'created_on', status: 'status', createdBy: 'created_by', createdFor: 'created_for',
-          description: 'description', reminderTime: 'reminder_time', priority: 'priority', tempID: 'temp_id', repeatType: 'repeat_type',
-        },
-        forUser,
-      ),
-      notes: await this.sizeOf(
-        `FROM notes WHERE ${NOTES_FOR}`,
-        { id: 'id', name: 'name', description: 'description', createdFor: 'created_for_json::text' },
-        forUser,
-      ),
-      expense: await this.sizeOf(
-        'FROM expenses WHERE owner_id = $1',
-        { id: 'id', currency: 'currency', category: 'category', date: 'date', expenseDescription: 'expense_description', amount: 'amount', title: 'title' },
-        [userId],
-      ),
-      medicine: await this.sizeOf(
-        'FROM medicines WHERE owner_id = $1',
-        { id: 'id', name: 'name', interval: 'interval_json::text', repeatType: 'repeat_type', tempID: 'temp_id' },
-        [userId],
-      ),
-      waterSchedule: await this.sizeOf(
-        'FROM water_schedules WHERE owner_id = $1',
-        { id: 'id', startTime: 'start_time', endTime: 'end_time', interval: 'interval', tempID: 'temp_id' },
-        [userId],
-      ),
-      contacts: await this.sizeOf(
-        `FROM (${CONTACT_SELECT} WHERE c.owner_id = $1) AS listed`,
-        { id: 'id', email: 'email', firstName: 'first_name', lastName: 'last_name' },
-        [userId],
-      ),
-    };
+    // One statement for all six lists: it runs before every query and every growing write.
+    const lists: Array<[string, string, Record<string, string>]> = [
+      ['tasks', `tasks WHERE ${TASKS_FOR}`, {
+        id: 'id', createdOn: 'created_on', status: 'status', createdBy: 'created_by', createdFor: 'created_for',
+        description: 'description', reminderTime: 'reminder_time', priority: 'priority', tempID: 'temp_id', repeatType: 'repeat_type',
+      }],
+      ['notes', `notes WHERE ${NOTES_FOR}`, { id: 'id', name: 'name', description: 'description', createdFor: 'created_for_json::text' }],
+      ['expense', 'expenses WHERE owner_id = $1', {
+        id: 'id', currency: 'currency', category: 'category', date: 'date', expenseDescription: 'expense_description', amount: 'amount', title: 'title',
+      }],
+      ['medicine', 'medicines WHERE owner_id = $1', { id: 'id', name: 'name', interval: 'interval_json::text', repeatType: 'repeat_type', tempID: 'temp_id' }],
+      ['waterSchedule', 'water_schedules WHERE owner_id = $1', { id: 'id', startTime: 'start_time', endTime: 'end_time', interval: 'interval', tempID: 'temp_id' }],
+      ['contacts', `(${CONTACT_SELECT} WHERE c.owner_id = $1) AS listed`, { id: 'id', email: 'email', firstName: 'first_name', lastName: 'last_name' }],
+    ];
+    const sql = lists
+      .map(([name, from, columns]) => {
+        const fields = Object.entries(columns).map(([field, column]) => `'${field}', ${bytes(column)}`).join(', ');
+        return `SELECT '${name}' AS list, count(*) AS rows_, json_build_object(${fields}) AS bytes FROM ${from}`;
+      })
+      .join('\nUNION ALL\n');
+    const rows = await this.rows(sql, [userId, emailKey(email), email]);
+    const sizes: ListSizes = {};
+    for (const r of rows) {
+      const counted = (r.bytes ?? {}) as Record<string, unknown>;
+      const size: ListSize = { rows: Number(r.rows_), bytes: Object.fromEntries(Object.entries(counted).map(([k, v]) => [k, Number(v)])) };
+      sizes[str(r.list)] = size;
+    }
+    return sizes;
   }
 
   // kept writes
