@@ -34,7 +34,10 @@ function NativeDateTimePicker({ visible, mode, value, onConfirm, onCancel }: Dat
       is24hourSource="locale"
       onConfirm={(date) => {
         setAnswered(true);
-        onConfirm(date);
+        // A picked time is to the minute, as in the browser's dialog; a picked date keeps the start's time.
+        const picked = new Date(date.getTime());
+        if (mode !== 'date') picked.setSeconds(0, 0);
+        onConfirm(picked);
       }}
       onCancel={() => {
         setAnswered(true);
