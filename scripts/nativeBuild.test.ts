@@ -131,3 +131,29 @@ describe('Metro on this Node', () => {
     expect(output).toContain('flushed');
   });
 });
+
+describe('autolinking, as Gradle and CocoaPods ask for it', () => {
+  const cli = require.resolve('@react-native-community/cli/build/bin.js');
+  const config = JSON.parse(execFileSync(process.execPath, [cli, 'config'], { cwd: root, encoding: 'utf8' })) as {
+    dependencies: Record<string, { platforms: { android?: unknown; ios?: unknown } }>;
+    project: { android?: { packageName?: string; applicationId?: string }; ios?: { xcodeProject?: { name?: string } } };
+  };
+
+  it('finds the app as com.velmora and Corvane', () => {
+    expect(config.project.android).toMatchObject({ packageName: 'com.velmora', applicationId: 'com.velmora' });
+    expect(config.project.ios?.xcodeProject?.name).toBe('Corvane.xcodeproj');
+  });
+
+  it.each([
+    '@notifee/react-native',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    '@react-native-google-signin/google-signin',
+    'lottie-react-native',
+    'react-native-calendar-events',
+    'react-native-date-picker',
+  ])('links %s on both platforms', (name) => {
+    expect(config.dependencies[name]?.platforms.android).toBeTruthy();
+    expect(config.dependencies[name]?.platforms.ios).toBeTruthy();
+  });
+});

@@ -13,6 +13,8 @@ class MainApplication : Application(), ReactApplication {
   override val reactHost: ReactHost by lazy {
     getDefaultReactHost(
       context = applicationContext,
+      // Metro serves the app's entry, src/index.ts, under this path in development.
+      jsMainModulePath = "src/index",
       packageList =
         PackageList(this).packages.apply {
           // The app's own module; libraries are autolinked.
