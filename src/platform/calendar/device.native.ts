@@ -27,7 +27,7 @@ export function createCalendarDevice(): Calendar {
       const calendars = await RNCalendarEvents.findCalendars();
       return calendars.map(({ id, title, isPrimary, allowsModifications }) => ({ id, title, isPrimary, allowsModifications }));
     },
-    saveEvent: (title, details) => RNCalendarEvents.saveEvent(title, toCalendarEvent(details, Platform.OS)),
+    saveEvent: (title, details, options) => RNCalendarEvents.saveEvent(title, toCalendarEvent(details, Platform.OS), options),
     removeEvent: (id) => RNCalendarEvents.removeEvent(id),
   };
 }
