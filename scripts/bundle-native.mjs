@@ -112,7 +112,9 @@ const android = await bundle('android', 'index.android.bundle');
 await bundle('ios', 'main.jsbundle');
 await codegen;
 const bytecode = join(out, 'index.android.hbc');
-await run('The Hermes compile', hermesc(), ['-emit-binary', '-O', '-output-source-map', '-out', bytecode, android]);
+// -w: the compiler's warnings are about globals React Native provides at run time (timers, eval)
+// in library code; the Gradle build shows them, here they would bury the test output.
+await run('The Hermes compile', hermesc(), ['-emit-binary', '-O', '-w', '-output-source-map', '-out', bytecode, android]);
 for (const file of ['index.android.bundle', 'main.jsbundle', 'index.android.hbc']) {
   console.log(`${file}: ${(statSync(join(out, file)).size / 1024).toFixed(0)} KiB`);
 }
