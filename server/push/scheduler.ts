@@ -43,7 +43,7 @@ export interface PushScheduler {
 export function createPushScheduler(options: SchedulerOptions): PushScheduler {
   const { store, send, logger } = options;
   const now = options.now ?? Date.now;
-  const tickMs = options.tickMs ?? DEFAULT_TICK_MS;
+  const tickMs = Math.max(10, options.tickMs ?? DEFAULT_TICK_MS);
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
   let again = false;
