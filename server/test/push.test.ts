@@ -135,8 +135,8 @@ describe('reminders by Web Push', () => {
     await waitFor(() => s.pushesTo().length === 3, 'both parts');
     expect(bodies(s.sub, s.pushesTo()).map((b) => (b as { tag: string }).tag).sort()).toEqual(['a', 'b', 'old']);
 
-    const wrongCount = await s.schedule([], s.sub, s.user.token, { part: { mirrorId: 'mirror-2', index: 0, count: 3 } });
-    expect(firstError(wrongCount)).toBe('');
+    const started = await s.schedule([], s.sub, s.user.token, { part: { mirrorId: 'mirror-2', index: 0, count: 3 } });
+    expect(firstError(started)).toBe('');
     expect(firstError(await s.schedule([], s.sub, s.user.token, { part: { mirrorId: 'mirror-2', index: 1, count: 2 } }))).toMatch(/part\.count/);
   });
 
