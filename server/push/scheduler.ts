@@ -17,8 +17,14 @@ const PRUNE_AFTER_MS = 48 * 60 * 60 * 1000;
 
 const SECTION_PATHS: Record<string, string> = { task: '/tasks', medicine: '/medicine', water: '/water' };
 
-export function payloadFor(entry: Pick<ClaimedReminder, 'id' | 'message' | 'kind'>): PushPayload {
-  return { title: 'Velmora', body: entry.message, tag: entry.id, url: (entry.kind && SECTION_PATHS[entry.kind]) || '/' };
+export function payloadFor(entry: Pick<ClaimedReminder, 'id' | 'message' | 'kind' | 'dueMs'>): PushPayload {
+  return {
+    title: 'Velmora',
+    body: entry.message,
+    tag: entry.id,
+    url: (entry.kind && SECTION_PATHS[entry.kind]) || '/',
+    due: new Date(entry.dueMs).toISOString(),
+  };
 }
 
 /** A name for a subscription in the log: the push service and a short hash, never the capability URL. */

@@ -25,6 +25,8 @@ export interface PushPayload {
   body: string;
   tag: string;
   url: string;
+  /** when this showing was due (ISO text): with the tag, the key the page and the service worker record a showing under */
+  due: string;
 }
 
 export interface SenderOptions {

@@ -74,7 +74,9 @@ describe('reminders by Web Push', () => {
     s.clock.now = Date.parse('2026-03-28T06:10:00.000Z');
     const [push] = await waitFor(() => s.pushesTo().length > 0 && s.pushesTo(), 'the push');
     expect(s.clock.now - Date.parse('2026-03-28T06:10:00.000Z')).toBeLessThan(60_000);
-    expect(decryptPush(s.sub, push.body)).toEqual({ title: 'Velmora', body: 'Take Ibuprofen', tag: 'med-1', url: '/medicine' });
+    expect(decryptPush(s.sub, push.body)).toEqual({
+      title: 'Velmora', body: 'Take Ibuprofen', tag: 'med-1', url: '/medicine', due: '2026-03-28T06:10:00.000Z',
+    });
     expect(push.headers).toMatchObject({ ttl: '3600', 'content-encoding': 'aes128gcm' });
     const vapid = readVapid(push.headers.authorization);
     expect(vapid.key).toBe(publicKey);
@@ -97,7 +99,9 @@ describe('reminders by Web Push', () => {
     expect(s.pushesTo()).toHaveLength(1);
     await s.advance('2026-03-29T06:00:00.000Z');
     await waitFor(() => s.pushesTo().length === 2, 'the second day');
-    expect(bodies(s.sub, s.pushesTo())).toEqual(Array(2).fill({ title: 'Velmora', body: 'Drink water', tag: 'water-1', url: '/water' }));
+    expect(bodies(s.sub, s.pushesTo())).toEqual(
+      ['2026-03-28T07:00:00.000Z', '2026-03-29T06:00:00.000Z'].map((due) => ({ title: 'Velmora', body: 'Drink water', tag: 'water-1', url: '/water', due })),
+    );
   });
 
   it('never sends an entry that was replaced or cancelled before its time', async () => {
@@ -113,7 +117,7 @@ describe('reminders by Web Push', () => {
     ]);
     await s.advance('2026-03-28T06:31:00.000Z');
     await waitFor(() => s.pushesTo().length === 1, 'the replacing entry');
-    expect(bodies(s.sub, s.pushesTo())).toEqual([{ title: 'Velmora', body: 'new text', tag: 'task-1', url: '/tasks' }]);
+    expect(bodies(s.sub, s.pushesTo())).toEqual([{ title: 'Velmora', body: 'new text', tag: 'task-1', url: '/tasks', due: '2026-03-28T06:30:00.000Z' }]);
 
     await s.schedule([]);
     await s.advance('2026-03-28T09:30:00.000Z');
