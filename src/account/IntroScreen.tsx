@@ -4,8 +4,8 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Animation, type AnimationName } from '../app/Animation';
-import { Icon } from '../app/Icon';
+import { Animation, type AnimationName } from '../app/ui/Animation';
+import { Icon } from '../app/ui/Icon';
 import { googleLoginFlow, configureGoogleSignIn } from './googleLoginFlow';
 import { BRAND_BLUE, GoogleButton, PrimaryButton, TAGLINE } from './parts';
 

@@ -3,7 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { signIn } from '../app/localStore';
+import { signIn } from '../app/client/localStore';
 import { alerts } from '../platform/alerts';
 import { MUTATION_LOGIN } from './documents';
 import { configureGoogleSignIn } from './googleLoginFlow';

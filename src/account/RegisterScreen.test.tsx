@@ -8,7 +8,7 @@ import { RegisterScreen } from './RegisterScreen';
 import { setUpAccountScreenDevices } from './memoryDevices.testutil';
 import { scriptedClient, type Handler } from './scriptedClient';
 
-vi.mock('../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../app/ui/Icon', () => ({ Icon: () => null }));
 
 const devices = setUpAccountScreenDevices();
 

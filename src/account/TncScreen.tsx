@@ -3,7 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { config } from '../app/config';
+import { config } from '../app/client/config';
 import { MUTATION_TNCSCREEN_UPDATE } from '../data/documents';
 import { optionsTNCAgreed } from '../data/options';
 import { PrimaryButton } from './parts';

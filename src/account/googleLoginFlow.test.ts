@@ -1,6 +1,6 @@
 import { GraphQLError } from 'graphql';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { forgetTokenInMemoryForTests, getToken } from '../app/localStore';
+import { forgetTokenInMemoryForTests, getToken } from '../app/client/localStore';
 import { setGoogleSignInImplementation } from '../platform/googleSignIn';
 import { createMemoryGoogleSignIn, type MemoryGoogleSignIn, type MemorySignInOutcome } from '../platform/googleSignIn/memory';
 import { setKeyValueStoreImplementation } from '../platform/keyValueStore';

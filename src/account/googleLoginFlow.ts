@@ -1,6 +1,6 @@
 import type { ApolloClient } from '@apollo/client';
-import { config } from '../app/config';
-import { signIn } from '../app/localStore';
+import { config } from '../app/client/config';
+import { signIn } from '../app/client/localStore';
 import { googleSignIn, isGoogleSignInError, statusCodes, type GoogleSignInConfig } from '../platform/googleSignIn';
 import { MUTATION_LOGIN_GOOGLE } from './documents';
 

@@ -1,6 +1,6 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { forgetTokenInMemoryForTests } from '../app/localStore';
+import { forgetTokenInMemoryForTests } from '../app/client/localStore';
 import { setAlertsImplementation, type AlertQueue } from '../platform/alerts';
 import { createMemoryAlerts } from '../platform/alerts/memory';
 import { setAnimationPlayerImplementation } from '../platform/animation';

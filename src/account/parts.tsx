@@ -1,6 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Animation } from '../app/Animation';
-import { Icon } from '../app/Icon';
+import { Animation } from '../app/ui/Animation';
+import { Icon } from '../app/ui/Icon';
 
 export const BRAND_BLUE = '#0E4D92';
 export const TAGLINE = 'Manage and Plan your Tasks, Expenses and Medicine';

@@ -1,7 +1,7 @@
 import { ApolloClient, ApolloLink, InMemoryCache, Observable, type FetchResult } from '@apollo/client';
 import { getMainDefinition } from '@apollo/client/utilities';
 import type { FieldNode, OperationDefinitionNode } from 'graphql';
-import { dataIdFromObject } from '../app/linkChain';
+import { dataIdFromObject } from '../app/client/linkChain';
 
 // A client whose server is a script, for screen tests: every operation is recorded
 // and answered by its root field's handler (which may wait, fail or never answer).

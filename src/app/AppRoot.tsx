@@ -5,14 +5,14 @@ import { AlertHost } from '../platform/alerts';
 import { GoogleSignInHost } from '../platform/googleSignIn';
 import { optionSetsByName } from '../data/options';
 import { CalendarProvider } from '../reminders/calendarContext';
-import { setOptionSetRegistry, type KeptOptionSet } from './durableClient';
+import { setOptionSetRegistry, type KeptOptionSet } from './client/durableClient';
 import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } from './contexts';
-import { createCache, createClient, createPersistor } from './linkChain';
-import { Loader } from './Loader';
+import { createCache, createClient, createPersistor } from './client/linkChain';
+import { Loader } from './ui/Loader';
 import { AppNavigation } from './navigation';
 import { PushRegistration } from './PushRegistration';
-import { setRuntime } from './runtime';
-import { checkBatteryOptimisation, runCacheGate, settleKeptWrites } from './startup';
+import { setRuntime } from './client/runtime';
+import { checkBatteryOptimisation, runCacheGate, settleKeptWrites } from './client/startup';
 
 // A kept write names its option set; these are the sets it can name.
 setOptionSetRegistry(optionSetsByName as unknown as Record<string, KeptOptionSet>);

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { pendingWriteCount, subscribePendingWrites } from './outbox';
+import { pendingWriteCount, subscribePendingWrites } from './client/outbox';
 
 /** Count of the changes waiting to be sent; shown only while there are any. */
 export function PendingWritesBadge() {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { scriptedClient, type Handler } from '../account/scriptedClient';
 import { setPushImplementation } from '../platform/push';
 import { createMemoryPush, type MemoryPush } from '../platform/push/memory';
-import { config } from './config';
+import { config } from './client/config';
 import { PushRegistration } from './PushRegistration';
 
 let push: MemoryPush;

@@ -15,9 +15,9 @@ import { EditMedicineCard } from '../sections/medicine/EditMedicineCard';
 import { EditTask } from '../sections/tasks/EditTask';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { MainContentScreen } from '../workspace/MainContentScreen';
-import { Icon } from './Icon';
+import { Icon } from './ui/Icon';
 import { PendingWritesBadge } from './PendingWritesBadge';
-import { queueLink } from './linkChain';
+import { queueLink } from './client/linkChain';
 
 /** Drawer route names and labels, trailing blanks included; trimmed they name the section. */
 export const SECTION_DRAWER_NAMES = [

@@ -1,7 +1,7 @@
 import { ApolloClient, ApolloLink, Observable, type InMemoryCache } from '@apollo/client';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createCache } from '../app/linkChain';
-import { AUTH_TOKEN, getToken, IS_RATED, TASK_LIST } from '../app/localStore';
+import { createCache } from '../app/client/linkChain';
+import { AUTH_TOKEN, getToken, IS_RATED, TASK_LIST } from '../app/client/localStore';
 import { setAlertsImplementation } from '../platform/alerts/instance';
 import { createMemoryAlerts } from '../platform/alerts/memory';
 import type { AlertQueue } from '../platform/alerts/queue';

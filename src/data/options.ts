@@ -1,7 +1,7 @@
 import type { ApolloCache, DocumentNode, FetchResult, Reference } from '@apollo/client';
 import { parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
-import { config } from '../app/config';
-import { getIsRating, setIsRated, signIn } from '../app/localStore';
+import { config } from '../app/client/config';
+import { getIsRating, setIsRated, signIn } from '../app/client/localStore';
 import { createRatingPrompt, type RatingPrompt } from '../platform/rating';
 import {
   cancelMedicineReminders,

@@ -2,8 +2,8 @@ import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test/helpers';
 import { MUTATION_LOGIN, MUTATION_LOGIN_GOOGLE } from '../account/documents';
-import { createClient, queueLink, setEndpoint, setRetryDelays } from '../app/linkChain';
-import { forgetTokenInMemoryForTests, signIn } from '../app/localStore';
+import { createClient, queueLink, setEndpoint, setRetryDelays } from '../app/client/linkChain';
+import { forgetTokenInMemoryForTests, signIn } from '../app/client/localStore';
 import { useMemoryDevices } from '../reminders/testSupport';
 import {
   FETCH_MEDICINE,

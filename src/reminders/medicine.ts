@@ -1,4 +1,4 @@
-import { MED_LIST } from '../app/localStore';
+import { MED_LIST } from '../app/client/localStore';
 import type { Medicine } from '../data/records';
 import { notifications } from '../platform/notifications';
 import { drawReminderId } from './ids';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TASK_LIST } from '../app/localStore';
+import { TASK_LIST } from '../app/client/localStore';
 import type { Task } from '../data/records';
 import { cancelTaskReminder, rescheduleTaskReminder, rescheduleTasks, scheduleTaskReminder } from './tasks';
 import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from './testSupport';

@@ -1,4 +1,4 @@
-import { TASK_LIST } from '../app/localStore';
+import { TASK_LIST } from '../app/client/localStore';
 import { TASK_STATUS_PENDING, type Task } from '../data/records';
 import { calendar, pickPrimaryCalendar, type EventDetails, type SaveEventOptions } from '../platform/calendar';
 import { notifications, type NotificationRequest } from '../platform/notifications';

@@ -1,4 +1,4 @@
-import { H2O_LIST } from '../app/localStore';
+import { H2O_LIST } from '../app/client/localStore';
 import type { WaterSchedule } from '../data/records';
 import { notifications } from '../platform/notifications';
 import { addHours, drawReminderId } from './ids';

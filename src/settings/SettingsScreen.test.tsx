@@ -11,7 +11,7 @@ import {
   editTaskContext,
   userContext,
 } from '../app/contexts';
-import { AUTH_TOKEN, CACHE_SCHEMA_VERSION_KEY, H2O_LIST, IS_RATED, MED_LIST, TASK_LIST, signIn } from '../app/localStore';
+import { AUTH_TOKEN, CACHE_SCHEMA_VERSION_KEY, H2O_LIST, IS_RATED, MED_LIST, TASK_LIST, signIn } from '../app/client/localStore';
 import { FETCH_USER, MUTATION_SUGGESTION } from '../data/documents';
 import { setBatteryImplementation } from '../platform/battery';
 import { createMemoryBattery, type MemoryBattery } from '../platform/battery/memory';
@@ -23,7 +23,7 @@ import { COMPACT_HEADER_HEIGHT, SettingsScreen, fullHeaderHeight, initialsOf } f
 
 const events: string[] = [];
 
-vi.mock('../app/runtime', () => ({
+vi.mock('../app/client/runtime', () => ({
   resetAccountState: async () => {
     events.push('resetAccountState');
   },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { errorJson } from '../app/errors';
-import { BRAND_BLUE } from './theme';
+import { errorJson } from '../app/client/errors';
+import { BRAND_BLUE } from '../app/ui/theme';
 
 export const ADD_LABEL = 'ADD  ';
 

@@ -2,8 +2,8 @@ import { NetworkStatus, useApolloClient, useQuery, type ApolloCache, type Docume
 import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
-import { Loader } from '../app/Loader';
-import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/readAhead';
+import { Loader } from '../app/ui/Loader';
+import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/client/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
 import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 import type { ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Icon } from '../app/Icon';
+import { Icon } from '../app/ui/Icon';
 import type { PopupMenuResult } from '../platform/popupMenu';
 import { PopupMenuButton } from './PopupMenuButton';
 

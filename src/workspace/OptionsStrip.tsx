@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from '../app/Icon';
-import { BRAND_BLUE } from './theme';
+import { Icon } from '../app/ui/Icon';
+import { BRAND_BLUE } from '../app/ui/theme';
 
 export interface StripOptionProps {
   label: string;

@@ -1,5 +1,5 @@
 import { createFacility } from '../facility';
-import { createDevicePush } from './device';
+import { createPushDevice } from './device';
 
 /** The device's push registration as the service reports it. */
 export interface PushToken {
@@ -39,7 +39,7 @@ export interface Push {
   configure(configuration: PushConfiguration): void;
 }
 
-const holder = createFacility<Push>('push', createDevicePush);
+const holder = createFacility<Push>('push', createPushDevice);
 
 export const push = holder.facility;
 export const setPushImplementation = holder.setImplementation;

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import type { CategoryEntry } from './categoryTable';
 import { BRAND_BLUE, LIGHT_GREY } from './theme';
 

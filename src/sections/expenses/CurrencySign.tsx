@@ -1,5 +1,5 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import { currencyIcon } from './categoryTable';
 
 /** A currency's sign from the icon table, or its code as text when the table has none. */

@@ -7,7 +7,7 @@ import { MUTATION_UPDATE_EXPENSE } from '../../data/documents';
 import { optionsEditExpense } from '../../data/options';
 import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
 import { alerts } from '../../platform/alerts';
-import { RAISED } from '../../workspace/theme';
+import { RAISED } from '../../app/ui/theme';
 import { AmountInput } from './AmountInput';
 import { CategoryPicker } from './CategoryPicker';
 import { CurrencyPicker } from './CurrencyPicker';

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import type { Expense } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';
-import { RAISED } from '../../workspace/theme';
+import { RAISED } from '../../app/ui/theme';
 import { ExpenseEntryBar, type ExpenseEntryBarProps } from './ExpenseEntryBar';
 import { EXPENSE_FILTERS, FILTER_ALL, FILTER_MONTHLY, expenseFigures, todaysExpenses } from './expenseFigures';
 import { BRAND_BLUE, LIGHT_GREY } from './theme';

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { MenuCardHeader } from '../../workspace/MenuCard';
-import { RAISED_SOFT } from '../../workspace/theme';
+import { RAISED_SOFT } from '../../app/ui/theme';
 import { expenseHeading } from './expenseFigures';
 import { GREY } from './theme';
 

@@ -7,7 +7,7 @@ import { AddMedicineCard } from './AddMedicineCard';
 import { EditMedicineCard } from './EditMedicineCard';
 
 // react-native-svg does not load under jsdom; the controls are found by their labels.
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

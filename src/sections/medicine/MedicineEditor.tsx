@@ -7,7 +7,7 @@ import { optionsAddMedicine, optionsEditMedicine, optionsRemoveMedicine } from '
 import { alerts } from '../../platform/alerts';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { GridList } from '../../workspace/GridList';
-import { IconButton } from '../../workspace/IconButton';
+import { IconButton } from '../../app/ui/IconButton';
 import { EMPTY_SLOT, slotsToInterval, slotText, type TimeSlot } from './slots';
 
 const BRAND_BLUE = '#0E4D92';

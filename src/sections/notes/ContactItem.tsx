@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { RAISED_SOFT } from '../../workspace/theme';
+import { RAISED_SOFT } from '../../app/ui/theme';
 
 export interface ContactItemProps {
   firstName?: string | null;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from '../../workspace/IconButton';
-import { RAISED_SOFT } from '../../workspace/theme';
+import { IconButton } from '../../app/ui/IconButton';
+import { RAISED_SOFT } from '../../app/ui/theme';
 
 const BRAND_BLUE = '#0E4D92';
 

@@ -1,5 +1,5 @@
 import { Platform, Pressable, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
-import { errorJson } from '../../app/errors';
+import { errorJson } from '../../app/client/errors';
 
 const BRAND_BLUE = '#0E4D92';
 

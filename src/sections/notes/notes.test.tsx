@@ -12,7 +12,7 @@ import { NoteEditor } from './NoteEditor';
 import { NotesView, type NotesViewProps } from './NotesView';
 
 // The icon set draws through react-native-svg, which the jsdom run cannot load; the labels are what count here.
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import type { Contact } from '../../data/records';
-import { RAISED } from '../../workspace/theme';
+import { RAISED } from '../../app/ui/theme';
 import { BRAND_BLUE, GREY } from './taskTexts';
 
 export type AssignmentItemProps = Contact & {

@@ -5,7 +5,7 @@ import type { Contact } from '../../data/records';
 import { ContactAssignmentList } from './ContactAssignmentList';
 import { createRecordingClient } from '../recordingClient';
 
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 afterEach(cleanup);
 

@@ -10,7 +10,7 @@ import { EditTask } from './EditTask';
 import { reminderText } from './taskTexts';
 
 // The icon set draws through react-native-svg, which the jsdom run cannot load; the labels are what count here.
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 const contacts: Contact[] = [
   { firstName: 'Ann', lastName: 'Lee', email: 'ann@example.com' },

@@ -1,15 +1,15 @@
 import { useMutation } from '@apollo/client';
 import { useContext, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import { contactListContext, editTaskContext } from '../../app/contexts';
 import { MUTATION_REMOVE_TASK, MUTATION_UPDATE_TASK } from '../../data/documents';
 import { optionsRemoveTask, optionsUpdateTask } from '../../data/options';
 import { alerts } from '../../platform/alerts';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { GridList } from '../../workspace/GridList';
-import { IconButton } from '../../workspace/IconButton';
-import { RAISED } from '../../workspace/theme';
+import { IconButton } from '../../app/ui/IconButton';
+import { RAISED } from '../../app/ui/theme';
 import { ContactAssignmentList } from './ContactAssignmentList';
 import { BRAND_BLUE, DARK_GREY, GREY, getName, reminderText, taskPriorities } from './taskTexts';
 

@@ -3,8 +3,8 @@ import { memo, useContext } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { editTaskContext } from '../../app/contexts';
 import type { Task } from '../../data/records';
-import { IconButton } from '../../workspace/IconButton';
-import { RAISED } from '../../workspace/theme';
+import { IconButton } from '../../app/ui/IconButton';
+import { RAISED } from '../../app/ui/theme';
 import type { StatusChange } from './taskTypes';
 import { BRAND_BLUE, LIGHT_GREY } from './taskTexts';
 

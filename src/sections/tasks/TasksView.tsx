@@ -1,6 +1,6 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import type { Task } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';

@@ -5,7 +5,7 @@ import { RetryLink } from '@apollo/client/link/retry';
 import * as queueLinkModule from 'apollo-link-queue';
 import * as serializeLinkModule from 'apollo-link-serialize';
 import { AsyncStorageWrapper, CachePersistor } from 'apollo3-cache-persist';
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../../platform/keyValueStore';
 import { config } from './config';
 import { DurableApolloClient } from './durableClient';
 import { getToken } from './localStore';

@@ -1,8 +1,9 @@
 import { Alert } from 'react-native';
+import type { DeviceFactory } from '../facility';
 import { createAlertQueue, type AlertQueue } from './queue';
 
 /** On a phone the platform draws the dialog; the queue only keeps the record. */
-export function createDeviceAlerts(): AlertQueue {
+export function createAlertsDevice(): AlertQueue {
   const queue = createAlertQueue();
   return {
     ...queue,
@@ -12,3 +13,5 @@ export function createDeviceAlerts(): AlertQueue {
     },
   };
 }
+
+createAlertsDevice satisfies DeviceFactory<AlertQueue>;

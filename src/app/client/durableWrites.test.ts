@@ -1,9 +1,9 @@
 import { gql, InMemoryCache } from '@apollo/client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import { setNotificationsImplementation } from '../platform/notifications';
-import { createMemoryNotifications } from '../platform/notifications/memory';
+import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import { setNotificationsImplementation } from '../../platform/notifications';
+import { createMemoryNotifications } from '../../platform/notifications/memory';
 import { setOptionSetRegistry } from './durableClient';
 import { createCache, createClient, createPersistor, queueLink, setEndpoint, setRetryDelays } from './linkChain';
 import { forgetTokenInMemoryForTests, signIn } from './localStore';

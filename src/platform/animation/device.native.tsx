@@ -1,4 +1,5 @@
 import { View } from 'react-native';
+import type { DeviceFactory } from '../facility';
 import type { AnimationPlayer, AnimationViewProps } from './types';
 
 // The native build would plug its player in here; until then an empty box keeps the layout.
@@ -6,4 +7,6 @@ function NativeAnimationView({ name, style }: AnimationViewProps) {
   return <View style={style} accessibilityLabel={name} accessibilityRole="image" />;
 }
 
-export const createDeviceAnimationPlayer = (): AnimationPlayer => ({ AnimationView: NativeAnimationView });
+export const createAnimationDevice = (): AnimationPlayer => ({ AnimationView: NativeAnimationView });
+
+createAnimationDevice satisfies DeviceFactory<AnimationPlayer>;

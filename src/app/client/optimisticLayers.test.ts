@@ -1,10 +1,10 @@
 import { ApolloClient, ApolloLink, InMemoryCache, Observable, type FetchResult, type MutationOptions, type Observer } from '@apollo/client';
 import { GraphQLError } from 'graphql';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FETCH_TASKS, MUTATION_STATUS } from '../data/documents';
-import { optionStatusChanged } from '../data/options';
-import type { Task } from '../data/records';
-import { useMemoryDevices } from '../reminders/testSupport';
+import { FETCH_TASKS, MUTATION_STATUS } from '../../data/documents';
+import { optionStatusChanged } from '../../data/options';
+import type { Task } from '../../data/records';
+import { useMemoryDevices } from '../../reminders/testSupport';
 import { dataIdFromObject } from './linkChain';
 import { ANSWERED_DELAY_MS, LayeredCache } from './optimisticLayers';
 

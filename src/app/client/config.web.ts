@@ -25,5 +25,3 @@ export const config = {
   /** Upper bound of the pause between two attempts of a failed send. */
   retryMaxDelayMs: Number(nonEmpty(env.VITE_RETRY_MAX_DELAY_MS, '5000')),
 };
-
-export const CACHE_SCHEMA_VERSION = '1.9.2';

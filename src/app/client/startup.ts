@@ -1,13 +1,15 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import type { CachePersistor } from 'apollo3-cache-persist';
-import { keyValueStore } from '../platform/keyValueStore';
-import { notifications } from '../platform/notifications';
-import { battery } from '../platform/battery';
-import { CACHE_SCHEMA_VERSION } from './config';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { notifications } from '../../platform/notifications';
+import { battery } from '../../platform/battery';
 import { replayKeptWrites } from './durableClient';
 import { errorJson } from './errors';
 import { clearKeptWrites, loadKeptWrites } from './outbox';
 import { CACHE_SCHEMA_VERSION_KEY, signOut } from './localStore';
+
+/** The shape of the persisted cache; a snapshot of another version is not restored. */
+export const CACHE_SCHEMA_VERSION = '1.9.2';
 
 export type GateOutcome = 'restored' | 'reset' | 'restore-failed' | 'reset-failed';
 

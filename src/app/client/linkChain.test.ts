@@ -1,7 +1,7 @@
 import { gql, type ApolloClient, type NormalizedCacheObject } from '@apollo/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import {
   createCache,
   createClient,

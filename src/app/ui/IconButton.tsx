@@ -1,5 +1,5 @@
 import { Pressable, type Insets, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from '../app/Icon';
+import { Icon } from './Icon';
 
 export interface IconButtonProps {
   /** The button has no text, so the label names it. */

@@ -1,11 +1,11 @@
 import { gql } from '@apollo/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import { setNotificationsImplementation } from '../platform/notifications';
-import { createMemoryNotifications } from '../platform/notifications/memory';
-import { setBatteryImplementation } from '../platform/battery';
-import { createMemoryBattery } from '../platform/battery/memory';
+import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import { setNotificationsImplementation } from '../../platform/notifications';
+import { createMemoryNotifications } from '../../platform/notifications/memory';
+import { setBatteryImplementation } from '../../platform/battery';
+import { createMemoryBattery } from '../../platform/battery/memory';
 import { createCache, createClient, createPersistor, PERSISTED_CACHE_KEY } from './linkChain';
 import { forgetTokenInMemoryForTests, getToken } from './localStore';
 import { checkBatteryOptimisation, runCacheGate } from './startup';

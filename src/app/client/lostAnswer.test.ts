@@ -4,11 +4,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../server/app';
-import { FETCH_NOTES, MUTATION_ADD_NOTES } from '../data/documents';
-import { optionsAddNotes } from '../data/options';
-import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
-import { createMemoryKeyValueStore } from '../platform/keyValueStore/memory';
+import { startServer } from '../../../server/app';
+import { FETCH_NOTES, MUTATION_ADD_NOTES } from '../../data/documents';
+import { optionsAddNotes } from '../../data/options';
+import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
+import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { createClient, queueLink, setEndpoint, setRetryDelays } from './linkChain';
 import { forgetTokenInMemoryForTests, signIn } from './localStore';
 

@@ -1,7 +1,7 @@
 import type { DocumentNode } from 'graphql';
 import { print } from 'graphql';
 import { v4 as uuidv4 } from 'uuid';
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../../platform/keyValueStore';
 
 /**
  * Writes issued but not yet answered, kept in the store so that closing the

@@ -1,9 +1,9 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { AnimationView } from '../platform/animation';
-import notification from '../assets/notification.json';
-import splashLoader from '../assets/splashLoader.json';
-import taskList from '../assets/taskList.json';
-import water from '../assets/water.json';
+import { AnimationView } from '../../platform/animation';
+import notification from '../../assets/notification.json';
+import splashLoader from '../../assets/splashLoader.json';
+import taskList from '../../assets/taskList.json';
+import water from '../../assets/water.json';
 
 const files = { splashLoader, taskList, water, notification } as const;
 

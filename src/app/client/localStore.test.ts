@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
-import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
+import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
 import * as store from './localStore';
 
 let kv: MemoryKeyValueStore;

@@ -1,4 +1,4 @@
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../../platform/keyValueStore';
 
 export const AUTH_TOKEN = 'AUTH_TOKEN';
 export const TASK_LIST = 'TASK_LIST';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FETCH_EXPENSE, FETCH_NOTES, FETCH_TASKS } from '../data/documents';
+import { FETCH_EXPENSE, FETCH_NOTES, FETCH_TASKS } from '../../data/documents';
 import { createCache, createClient } from './linkChain';
 import { warmRestoredLists } from './readAhead';
 
