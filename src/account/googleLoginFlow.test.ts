@@ -1,6 +1,5 @@
 import { GraphQLError } from 'graphql';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { forgetTokenInMemoryForTests, getToken } from '../app/client/localStore';
 import { setGoogleSignInImplementation } from '../platform/googleSignIn';
 import { createMemoryGoogleSignIn, type MemoryGoogleSignIn, type MemorySignInOutcome } from '../platform/googleSignIn/memory';
 import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
@@ -20,7 +19,6 @@ beforeEach(() => {
   setGoogleSignInImplementation(google);
   store = createMemoryKeyValueStore();
   setKeyValueStoreImplementation(store);
-  forgetTokenInMemoryForTests();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -63,7 +61,7 @@ describe('googleLoginFlow', () => {
     expect(logged).toEqual([line]);
     expect(sent).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
-    expect(await getToken()).toBeNull();
+    expect(store.dump().AUTH_TOKEN).toBeUndefined();
   });
 
   it.each<[string, MemorySignInOutcome]>([

@@ -1,6 +1,5 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { forgetTokenInMemoryForTests } from '../app/client/localStore';
 import { setAlertsImplementation, type AlertQueue } from '../platform/alerts';
 import { createMemoryAlerts } from '../platform/alerts/memory';
 import { setAnimationPlayerImplementation } from '../platform/animation';
@@ -19,7 +18,7 @@ export interface AccountScreenDevices {
 }
 
 /**
- * Gives each test of an account screen fresh memory devices, no remembered token and a
+ * Gives each test of an account screen fresh memory devices and a
  * silenced log; the rendered screen is removed and the log restored after it.
  * The returned object is filled anew before each test.
  */
@@ -33,7 +32,6 @@ export function setUpAccountScreenDevices(): AccountScreenDevices {
     devices.google = createMemoryGoogleSignIn();
     setGoogleSignInImplementation(devices.google);
     setAnimationPlayerImplementation(createMemoryAnimationPlayer());
-    forgetTokenInMemoryForTests();
     devices.log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {

@@ -1,10 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { pendingWriteCount, subscribePendingWrites } from './client/outbox';
+import { offlineClient } from './client/instance';
+
+const { outbox } = offlineClient;
 
 /** Count of the changes waiting to be sent; shown only while there are any. */
 export function PendingWritesBadge() {
-  const count = useSyncExternalStore(subscribePendingWrites, pendingWriteCount, pendingWriteCount);
+  const count = useSyncExternalStore(outbox.subscribe, outbox.count, outbox.count);
   if (count === 0) return null;
   return (
     <View style={styles.badge} accessibilityRole="text" accessibilityLabel="Changes waiting to be sent">

@@ -17,7 +17,9 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { MainContentScreen } from '../workspace/MainContentScreen';
 import { Icon } from './ui/Icon';
 import { PendingWritesBadge } from './PendingWritesBadge';
-import { queueLink } from './client/linkChain';
+import { offlineClient } from './client/instance';
+
+const queueLink = offlineClient.queue;
 
 /** Drawer route names and labels, trailing blanks included; trimmed they name the section. */
 export const SECTION_DRAWER_NAMES = [

@@ -1,6 +1,7 @@
 import type { ApolloCache, DocumentNode, FetchResult, Reference } from '@apollo/client';
 import { parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
 import { config } from '../app/client/config';
+import type { OptionSets } from '../app/client/durableClient';
 import { getIsRating, setIsRated, signIn } from '../app/client/localStore';
 import { createRatingPrompt, type RatingPrompt } from '../platform/rating';
 import {
@@ -33,7 +34,8 @@ type Cache = ApolloCache<unknown>;
 type Answer<TData> = Omit<FetchResult<TData>, 'context'>;
 
 export interface MutationOptionSet<TData = Record<string, unknown>> {
-  context: { serializationKey: 'MUTATION' };
+  /** `optionSetName` is the set's export name: a write kept for a later launch finds its set by it. */
+  context: { serializationKey: 'MUTATION'; optionSetName: string };
   update(cache: Cache, result: Answer<TData>): void;
 }
 
@@ -87,7 +89,7 @@ function logFailure(name: string, error: unknown): void {
 function optionSet<TData>(name: string, update: (cache: Cache, result: Answer<TData>) => void): MutationOptionSet<TData> {
   return {
     // Results are not ignored (the default): the sender receives the answer's data.
-    context: { serializationKey: 'MUTATION' },
+    context: { serializationKey: 'MUTATION', optionSetName: name },
     update(cache, result) {
       // A throw here would fail the sender's call although the server has applied the change.
       try {
@@ -379,11 +381,6 @@ export const optionSetsByName = {
   optionsSignUpUser,
   optionsTNCAgreed,
   optionsSetDefaultCurrency,
-} as const;
+} as const satisfies OptionSets;
 
 export type OptionSetName = keyof typeof optionSetsByName;
-
-/** The name of an option set, for keeping a mutation to send again later. */
-export function optionSetName(set: object): OptionSetName | undefined {
-  return (Object.keys(optionSetsByName) as OptionSetName[]).find((name) => optionSetsByName[name] === set);
-}

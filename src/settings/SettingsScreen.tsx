@@ -1,14 +1,11 @@
 import { useMutation, useQuery } from '@apollo/client';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { contactListContext, editTaskContext, userContext } from '../app/contexts';
 import { errorJson } from '../app/client/errors';
-import { signOut } from '../app/client/localStore';
-import { resetAccountState } from '../app/client/runtime';
+import { useSignOut } from '../app/signOut';
 import { FETCH_USER, MUTATION_SUGGESTION } from '../data/documents';
 import type { User, UserResult } from '../data/records';
 import { battery } from '../platform/battery';
-import { notifications } from '../platform/notifications';
 
 const BRAND_BLUE = '#0E4D92';
 const HEADER_GROUND = '#EEF2F7';
@@ -47,16 +44,13 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const { data, loading } = useQuery<UserResult>(FETCH_USER);
   const [sendSuggestion] = useMutation(MUTATION_SUGGESTION);
-  const { setUserData } = useContext(userContext);
-  const { setContactsList } = useContext(contactListContext);
-  const { setEditTask } = useContext(editTaskContext);
+  const signOut = useSignOut();
   const [suggestion, setSuggestion] = useState('');
   const [H] = useState(fullHeaderHeight);
   const [windowHeight] = useState(() => Dimensions.get('window').height);
   const scrollY = useRef(new Animated.Value(0)).current;
   // The layer that is mostly visible takes the touches; the faded one is inert.
   const [compactActive, setCompactActive] = useState(false);
-  const signingOut = useRef(false);
 
   const range = Math.max(1, H - COMPACT_HEADER_HEIGHT);
   useEffect(() => {
@@ -81,32 +75,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const compactOpacity = scrollY.interpolate({ inputRange: [0, range], outputRange: [0, 1], extrapolate: 'clamp' });
   const fullOpacity = scrollY.interpolate({ inputRange: [0, range], outputRange: [1, 0], extrapolate: 'clamp' });
 
-  const onSignOut = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      await notifications.cancelAll();
-    } catch (error) {
-      console.log('Error cancelling notifications: ' + errorJson(error));
-    }
-    try {
-      // Nothing held or retrying goes out later under another account's token,
-      // and the next account starts from an empty cache and snapshot.
-      await resetAccountState();
-    } catch (error) {
-      console.log('Error resetting the account state: ' + errorJson(error));
-    }
-    try {
-      await signOut();
-    } catch (error) {
-      console.log('Error signing out: ' + errorJson(error));
-    }
-    navigation.replace('AppIntro');
-    // The shared values outlive the drawer; the next account must not start with these.
-    setUserData({});
-    setContactsList([]);
-    setEditTask({});
-  };
+  const onSignOut = () => void signOut(navigation);
 
   const onSubmit = () => {
     sendSuggestion({ variables: { suggestion } }).catch((error: unknown) =>

@@ -2,6 +2,7 @@ import {
   ApolloClient,
   gql,
   type ApolloCache,
+  type ApolloClientOptions,
   type DefaultContext,
   type FetchResult,
   type MutationOptions,
@@ -9,24 +10,19 @@ import {
   type OperationVariables,
 } from '@apollo/client';
 import { getOperationName } from '@apollo/client/utilities';
-import { forgetWrite, keepWrite, type KeptWrite } from './outbox';
+import type { KeptWrite, Outbox } from './outbox';
 
-/** An option set as the senders use it: shared callbacks and the serialization key. */
-export type KeptOptionSet = Partial<MutationOptions> & { context?: DefaultContext };
-
-let optionSets: Record<string, KeptOptionSet> = {};
-
-/** The named option sets, so a kept write can be sent again with its own. */
-export function setOptionSetRegistry(sets: Record<string, KeptOptionSet>): void {
-  optionSets = sets;
+/**
+ * An option set as the senders use it: the serialization key and its own name in the context,
+ * and the shared update callback. A kept write finds its set again by that name.
+ */
+export interface KeptOptionSet {
+  context: { serializationKey: 'MUTATION'; optionSetName: string };
+  update?(cache: ApolloCache<unknown>, result: Omit<FetchResult<Record<string, unknown>>, 'context'>): void;
 }
 
-function optionSetNameOf(options: MutationOptions): string | null {
-  for (const [name, set] of Object.entries(optionSets)) {
-    if (set.update && set.update === options.update) return name;
-  }
-  return null;
-}
+/** The option sets a kept write can name. */
+export type OptionSets = { readonly [name: string]: KeptOptionSet | undefined };
 
 // Variables holding a password never go to the store.
 const holdsSecret = (variables: Record<string, unknown> | undefined): boolean =>
@@ -38,26 +34,34 @@ const holdsSecret = (variables: Record<string, unknown> | undefined): boolean =>
  * idempotency key, fixed when it is first issued.
  */
 export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
+  private readonly outbox: Outbox;
+
+  constructor(options: ApolloClientOptions<NormalizedCacheObject> & { outbox: Outbox }) {
+    const { outbox, ...rest } = options;
+    super(rest);
+    this.outbox = outbox;
+  }
+
   override mutate<
     TData = unknown,
     TVariables extends OperationVariables = OperationVariables,
     TContext extends Record<string, unknown> = DefaultContext,
     TCache extends ApolloCache<unknown> = ApolloCache<unknown>,
   >(options: MutationOptions<TData, TVariables, TContext>): Promise<FetchResult<TData>> {
-    const context = (options.context ?? {}) as DefaultContext;
+    const context: DefaultContext = options.context ?? {};
     const operationName = getOperationName(options.mutation);
-    const variables = (options.variables ?? {}) as Record<string, unknown>;
+    const variables: Record<string, unknown> = options.variables ?? {};
     if (context.serializationKey !== 'MUTATION' || operationName === 'Signup' || holdsSecret(variables)) {
       return super.mutate<TData, TVariables, TContext, TCache>(options);
     }
-    const kept: KeptWrite | undefined = context.keptWrite as KeptWrite | undefined;
+    const kept = context.keptWrite as KeptWrite | undefined;
     const entry =
       kept ??
-      keepWrite({
+      this.outbox.keep({
         mutation: options.mutation,
         operationName,
         variables,
-        optionSetName: optionSetNameOf(options as MutationOptions),
+        optionSetName: typeof context.optionSetName === 'string' ? context.optionSetName : null,
         optimisticResponse: typeof options.optimisticResponse === 'function' ? undefined : options.optimisticResponse,
       });
     const sent = super.mutate<TData, TVariables, TContext, TCache>({
@@ -67,8 +71,8 @@ export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
     // Transport failures are retried without end, so a settled call was answered
     // (or dropped at sign-out): either way it is no longer waiting to be sent.
     void sent.then(
-      () => forgetWrite(entry.id),
-      () => forgetWrite(entry.id),
+      () => this.outbox.forget(entry.id),
+      () => this.outbox.forget(entry.id),
     );
     return sent;
   }
@@ -78,24 +82,32 @@ export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
  * Sends what a previous launch left unanswered, in its original order, each
  * with its own option set so its optimistic result and update callback run again.
  */
-export function replayKeptWrites(client: ApolloClient<NormalizedCacheObject>, writes: readonly KeptWrite[]): void {
+export function replayKeptWrites(
+  client: ApolloClient<NormalizedCacheObject>,
+  outbox: Outbox,
+  writes: readonly KeptWrite[],
+  optionSets: OptionSets,
+): void {
   for (const write of writes) {
     // The shared set only: the sender's own callbacks belonged to a screen of the last launch.
-    const set = (write.optionSetName ? optionSets[write.optionSetName] : undefined) ?? {};
+    const name = write.optionSetName;
+    const set = name !== null && Object.hasOwn(optionSets, name) ? optionSets[name] : undefined;
+    // Sent all the same: the change is the user's; only the cached list waits for the next fetch.
+    if (name !== null && !set) console.log(`A kept change names no known option set (${name}); sent without its update`);
     let mutation;
     try {
       mutation = gql(write.document);
     } catch {
-      void forgetWrite(write.id);
+      void outbox.forget(write.id);
       continue;
     }
     void client
       .mutate({
-        ...set,
+        update: set?.update,
         mutation,
         variables: write.variables,
         optimisticResponse: write.optimisticResponse as never,
-        context: { ...(set.context ?? {}), serializationKey: 'MUTATION', keptWrite: write },
+        context: { ...set?.context, serializationKey: 'MUTATION', keptWrite: write },
       })
       .catch((error: unknown) => console.log('Error sending a kept change: ' + String(error)));
   }

@@ -1,3 +1,8 @@
+/** An error's own message, for a log line; anything else thrown as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** An error as JSON text; a plain JSON.stringify of an Error drops its message. */
 export function errorJson(error: unknown): string {
   if (error instanceof Error) {

@@ -1,18 +1,10 @@
 import { gql, type ApolloClient, type NormalizedCacheObject } from '@apollo/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
-import {
-  createCache,
-  createClient,
-  isFailedSend,
-  queueLink,
-  setEndpoint,
-  setRetryDelays,
-  startNewAccountGeneration,
-} from './linkChain';
-import { forgetTokenInMemoryForTests, signIn, signOut } from './localStore';
-import { answer, LoopbackServer, type LoopbackHandler } from './loopbackServer.testutil';
+import { createCache, isFailedSend } from './linkChain';
+import { createLocalStore, type LocalStore } from './localStore';
+import { createOfflineClient, DirectSendTimeout, type OfflineClient } from './offlineClient';
+import { answer, LoopbackServer, type LoopbackHandler } from '../../testSupport/loopbackServer';
 
 const loopback = new LoopbackServer();
 let seen = loopback.seen;
@@ -33,30 +25,31 @@ const M = gql`
 const keyed = { context: { serializationKey: 'MUTATION' } };
 
 let client: ApolloClient<NormalizedCacheObject>;
+let offline: OfflineClient;
+let local: LocalStore;
 let logs: string[];
+const signIn = (token: string) => local.signIn(token);
+const signOut = () => local.signOut();
 
 beforeAll(async () => {
   await listen();
   port = loopback.port;
   loopback.handler = (body, res) => handler(body, res);
-  setEndpoint(loopback.url);
-  setRetryDelays({ initialMs: 10, maxMs: 40 });
 });
 
 afterAll(() => loopback.close());
 
 beforeEach(() => {
-  setKeyValueStoreImplementation(createMemoryKeyValueStore());
-  forgetTokenInMemoryForTests();
+  local = createLocalStore(createMemoryKeyValueStore());
+  offline = createOfflineClient({ endpoint: loopback.url, retry: { initialMs: 10, maxMs: 40 }, storage: local });
   loopback.seen = [];
   seen = loopback.seen;
   handler = (body, res) => answer(res, { data: body.operationName === 'Ping' ? { ping: 'pong' } : { write: body.variables.n } });
-  client = createClient();
+  client = offline.createClient();
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => {
     logs.push(a.map(String).join(' '));
   });
-  queueLink.open();
 });
 
 afterEach(() => {
@@ -93,7 +86,7 @@ describe('auth header', () => {
 
 describe('offline queue', () => {
   it('holds queries and mutations while closed and releases them in arrival order', async () => {
-    queueLink.close();
+    offline.queue.close();
     const results = [
       client.mutate({ mutation: M, variables: { n: 1 }, ...keyed }),
       client.query({ query: Q, fetchPolicy: 'network-only' }),
@@ -101,22 +94,21 @@ describe('offline queue', () => {
     ];
     await new Promise((r) => setTimeout(r, 60));
     expect(seen).toEqual([]);
-    queueLink.open();
+    offline.queue.open();
     await Promise.all(results);
     expect(seen.map((s) => s.operationName)).toEqual(['Write', 'Ping', 'Write']);
   });
 
   it('drops what it holds when the account changes, so nothing is sent under the next token', async () => {
     await signIn('account-a');
-    queueLink.close();
+    offline.queue.close();
     let settled = false;
     void client
       .mutate({ mutation: M, variables: { n: 9 }, ...keyed })
       .then(() => (settled = true))
       .catch(() => (settled = true));
     await new Promise((r) => setTimeout(r, 20));
-    await signOut();
-    startNewAccountGeneration();
+    await offline.endAccount();
     await signIn('account-b');
     // The queue is open again for the next account's login, though no section screen opened it.
     await client.query({ query: Q, fetchPolicy: 'network-only' });
@@ -131,14 +123,42 @@ describe('offline queue', () => {
     const pending = client.mutate({ mutation: M, variables: { n: 5 }, ...keyed });
     await new Promise((r) => setTimeout(r, 50));
     const before = seen.length;
-    await signOut();
-    startNewAccountGeneration();
+    await offline.endAccount();
     await signIn('account-b');
     await expect(pending).rejects.toThrow(/sign-out/);
     await new Promise((r) => setTimeout(r, 80));
     expect(seen.length).toBe(before);
     expect(seen.every((s) => s.authorization === 'Bearer account-a')).toBe(true);
     await signOut();
+  });
+});
+
+describe('direct path', () => {
+  const SIGN_OUT = gql`
+    mutation SignOut {
+      signOut
+    }
+  `;
+
+  it('goes past a closed queue at once, with the current token, and is sent once on a failure', async () => {
+    await signIn('tok-direct');
+    offline.queue.close();
+    handler = (body, res) =>
+      body.operationName === 'SignOut' ? answer(res, { data: { signOut: true } }) : answer(res, { message: 'down' }, 503);
+    expect((await offline.sendDirect(SIGN_OUT, {}, { timeoutMs: 5000 })).data).toEqual({ signOut: true });
+    handler = (_body, res) => answer(res, { message: 'down' }, 503);
+    await expect(offline.sendDirect(SIGN_OUT, {}, { timeoutMs: 5000 })).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(seen.map((s) => [s.operationName, s.authorization])).toEqual([
+      ['SignOut', 'Bearer tok-direct'],
+      ['SignOut', 'Bearer tok-direct'],
+    ]);
+    offline.queue.open();
+  });
+
+  it('is given up when no answer comes in time', async () => {
+    handler = () => undefined;
+    await expect(offline.sendDirect(SIGN_OUT, {}, { timeoutMs: 50 })).rejects.toBeInstanceOf(DirectSendTimeout);
   });
 });
 

@@ -1,14 +1,11 @@
-import { ApolloClient, ApolloLink, HttpLink, InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
+import { ApolloLink, HttpLink, InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
 import { setContext } from '@apollo/client/link/context';
 import { onError } from '@apollo/client/link/error';
 import { RetryLink } from '@apollo/client/link/retry';
 import * as queueLinkModule from 'apollo-link-queue';
 import * as serializeLinkModule from 'apollo-link-serialize';
 import { AsyncStorageWrapper, CachePersistor } from 'apollo3-cache-persist';
-import { keyValueStore } from '../../platform/keyValueStore';
-import { config } from './config';
-import { DurableApolloClient } from './durableClient';
-import { getToken } from './localStore';
+import type { KeyValueStore } from '../../platform/keyValueStore';
 import { LayeredCache } from './optimisticLayers';
 
 // Both libraries ship CommonJS with an ES default; bundlers and Node hand it over nested to different depths.
@@ -29,38 +26,11 @@ export class OfflineQueueLink extends QueueLink {
   }
 }
 
-// Operations carry the account generation they were issued under; after a
-// sign-out nothing issued before it may go out under the next account's token.
-let accountGeneration = 0;
-
-export function startNewAccountGeneration(): void {
-  accountGeneration += 1;
-  queueLink.dropHeld();
-  // The section screens that open and close the queue go with the account; a
-  // queue left closed by a sign-out while offline would hold the next login for
-  // ever. It holds nothing now, and the next section screen takes over again.
-  queueLink.open();
-}
-
 export class StaleAccountError extends Error {
   constructor() {
     super('the operation was issued before a sign-out and is dropped');
     this.name = 'StaleAccountError';
   }
-}
-
-const retryDelays = { initialMs: 300, maxMs: config.retryMaxDelayMs };
-
-/** Tests shorten the pause between attempts. */
-export function setRetryDelays(delays: { initialMs: number; maxMs: number }): void {
-  retryDelays.initialMs = delays.initialMs;
-  retryDelays.maxMs = delays.maxMs;
-}
-
-/** Exponential back-off with full jitter, capped. */
-export function retryDelay(attempt: number): number {
-  const ceiling = Math.min(retryDelays.maxMs, retryDelays.initialMs * 2 ** Math.max(0, attempt - 1));
-  return Math.round(ceiling / 2 + (Math.random() * ceiling) / 2);
 }
 
 /**
@@ -89,67 +59,62 @@ const json = (value: unknown): string => {
   }
 };
 
-export const errorLink = onError(({ graphQLErrors, networkError }) => {
-  console.log(
-    '\n    graphQLErrors: ' + json(graphQLErrors) + '\n\n    networkError: ' + json(networkError) + '\n    ',
-  );
-  graphQLErrors?.forEach(({ message, locations, path }) =>
-    console.log('[GraphQL error]: Message: ' + message + ', Location: ' + locations + ', Path: ' + path),
-  );
-  if (networkError) console.log('[Network error]: ' + networkError);
-});
+/** Logs every failure of an operation, as it passes back through the chain. */
+export const createErrorLink = (): ApolloLink =>
+  onError(({ graphQLErrors, networkError }) => {
+    console.log(
+      '\n    graphQLErrors: ' + json(graphQLErrors) + '\n\n    networkError: ' + json(networkError) + '\n    ',
+    );
+    graphQLErrors?.forEach(({ message, locations, path }) =>
+      console.log('[GraphQL error]: Message: ' + message + ', Location: ' + locations + ', Path: ' + path),
+    );
+    if (networkError) console.log('[Network error]: ' + networkError);
+  });
 
-export const queueLink = new OfflineQueueLink();
+/** One keyed operation in flight at a time, in the order they were issued. */
+export const createSerializingLink = (): ApolloLink => new SerializingLink();
 
-export const serializingLink = new SerializingLink();
+/** Stamps each operation with the account generation current as it enters the chain. */
+export const createGenerationLink = (generation: () => number): ApolloLink =>
+  new ApolloLink((operation, forward) => {
+    if (operation.getContext().accountGeneration === undefined) operation.setContext({ accountGeneration: generation() });
+    return forward(operation);
+  });
 
-export const retryLink = new RetryLink({
-  delay: (count) => retryDelay(count),
-  attempts: { max: Infinity, retryIf: (error) => isFailedSend(error) },
-});
+/** A kept write carries its idempotency key in the request's extensions; the documents stay as they are. */
+export const createIdempotencyLink = (): ApolloLink =>
+  new ApolloLink((operation, forward) => {
+    const key = operation.getContext().idempotencyKey;
+    if (typeof key === 'string') operation.extensions = { ...operation.extensions, idempotencyKey: key };
+    return forward(operation);
+  });
 
-// Stamps each operation with the account generation as it enters the chain.
-const generationLink = new ApolloLink((operation, forward) => {
-  if (operation.getContext().accountGeneration === undefined) {
-    operation.setContext({ accountGeneration });
-  }
-  return forward(operation);
-});
+/**
+ * "Bearer " + token, read for every attempt, so a retry after signIn carries the new token.
+ * After a sign-out nothing issued before it may go out under the next account's token.
+ */
+export const createAuthLink = (getToken: () => Promise<string | null>, generation: () => number): ApolloLink =>
+  setContext(async (_request, { headers, accountGeneration: issuedUnder }) => {
+    if (issuedUnder !== generation()) throw new StaleAccountError();
+    const token = await getToken();
+    return { headers: { ...headers, authorization: token ? 'Bearer ' + token : null } };
+  });
 
-// Read for every attempt, so a retry after signIn carries the new token.
-// A kept write carries its idempotency key in the request's extensions.
-const idempotencyLink = new ApolloLink((operation, forward) => {
-  const key = operation.getContext().idempotencyKey;
-  if (typeof key === 'string') operation.extensions = { ...operation.extensions, idempotencyKey: key };
-  return forward(operation);
-});
-
-export const authLink = setContext(async (_request, { headers, accountGeneration: issuedUnder }) => {
-  if (issuedUnder !== accountGeneration) throw new StaleAccountError();
-  const token = await getToken();
-  return { headers: { ...headers, authorization: token ? 'Bearer ' + token : null } };
-});
-
-let endpoint = config.graphqlEndpoint;
-
-/** Points the chain at another server (tests run one on a free loopback port). */
-export function setEndpoint(url: string): void {
-  endpoint = url;
+/** The pause between two attempts of a failed send. */
+export interface RetryDelays {
+  initialMs: number;
+  maxMs: number;
 }
 
-// Extensions carry the idempotency key of a kept write; the documents stay as they are.
-export const httpLink = new HttpLink({ uri: () => endpoint, includeExtensions: true });
+/** Sends again until an answer arrives; the pauses grow from `initialMs` to `maxMs`, with full jitter. */
+export const createRetryLink = ({ initialMs, maxMs }: RetryDelays): ApolloLink =>
+  new RetryLink({
+    delay: { initial: initialMs, max: maxMs, jitter: true },
+    attempts: { max: Infinity, retryIf: (error) => isFailedSend(error) },
+  });
 
-/** Client side first: error log, offline queue, serializing, retry, then header + HTTP. */
-export const link = ApolloLink.from([
-  errorLink,
-  generationLink,
-  idempotencyLink,
-  queueLink,
-  serializingLink,
-  retryLink,
-  authLink.concat(httpLink),
-]);
+// Extensions carry the idempotency key of a kept write.
+export const createHttpLink = (endpoint: string): ApolloLink => new HttpLink({ uri: endpoint, includeExtensions: true });
 
 /** A record's cache key is its bare id; records without one live inside their parent result. */
 export function dataIdFromObject(record: Readonly<Record<string, unknown>>): string | undefined {
@@ -162,16 +127,12 @@ export function createCache(): InMemoryCache {
   return new LayeredCache({ dataIdFromObject });
 }
 
-export function createClient(cache: InMemoryCache = createCache()): ApolloClient<NormalizedCacheObject> {
-  return new DurableApolloClient({ link, cache });
-}
-
 export const PERSISTED_CACHE_KEY = 'apollo-cache-persist';
 
-export function createPersistor(cache: InMemoryCache): CachePersistor<NormalizedCacheObject> {
+export function createPersistor(cache: InMemoryCache, store: KeyValueStore): CachePersistor<NormalizedCacheObject> {
   return new CachePersistor({
     cache,
-    storage: new AsyncStorageWrapper(keyValueStore),
+    storage: new AsyncStorageWrapper(store),
     key: PERSISTED_CACHE_KEY,
     trigger: 'write',
     // Writes within a second make one snapshot.

@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
-import * as store from './localStore';
+import * as registries from './localStore';
+import { createLocalStore, type LocalStore } from './localStore';
 
 let kv: MemoryKeyValueStore;
+let store: LocalStore;
 
 beforeEach(() => {
-  store.forgetTokenInMemoryForTests();
   kv = createMemoryKeyValueStore({ delay: 2 });
+  store = createLocalStore(kv);
+  // The reminder registries live in the device's store.
   setKeyValueStoreImplementation(kv);
 });
 
@@ -27,7 +30,8 @@ describe('token', () => {
 
   it('is read from the store on every call after a restart', async () => {
     await store.signIn('tok-2');
-    store.forgetTokenInMemoryForTests();
+    // A restart of the process: a new local store over the same device store.
+    store = createLocalStore(kv);
     kv.log.length = 0;
     expect(await store.getToken()).toBe('tok-2');
     expect(await store.getToken()).toBe('tok-2');
@@ -49,7 +53,7 @@ describe('signOut', () => {
         'apollo-cache-persist': '{}',
       },
     });
-    setKeyValueStoreImplementation(kv);
+    store = createLocalStore(kv);
     await store.signIn('t');
     kv.log.length = 0;
     await store.signOut();
@@ -67,24 +71,24 @@ describe('signOut', () => {
 
 describe('registries', () => {
   it.each([
-    ['addTaskID with an empty object', () => store.addTaskID({}), 'TASK_LIST', '{}'],
-    ['removeAllId', () => store.removeAllId(), 'MED_LIST', '{}'],
-    ['removeIdWater', () => store.removeIdWater(), 'H2O_LIST', '{}'],
+    ['addTaskID with an empty object', () => registries.addTaskID({}), 'TASK_LIST', '{}'],
+    ['removeAllId', () => registries.removeAllId(), 'MED_LIST', '{}'],
+    ['removeIdWater', () => registries.removeIdWater(), 'H2O_LIST', '{}'],
   ])('%s stores "{}"', async (_name, op, key, expected) => {
     await op();
     expect(kv.dump()[key]).toBe(expected);
   });
 
   it('removes one entry and leaves the others; writes nothing when nothing is stored', async () => {
-    await store.addTaskID({ a: { notifId: '1', eventId: 'e' }, b: { notifId: '2' } });
-    await store.removeTaskID('a');
-    expect(JSON.parse((await store.getScheduledTaskID())!)).toEqual({ b: { notifId: '2' } });
-    await store.removeMedId('x');
+    await registries.addTaskID({ a: { notifId: '1', eventId: 'e' }, b: { notifId: '2' } });
+    await registries.removeTaskID('a');
+    expect(JSON.parse((await registries.getScheduledTaskID())!)).toEqual({ b: { notifId: '2' } });
+    await registries.removeMedId('x');
     expect(kv.dump().MED_LIST).toBeUndefined();
   });
 
   it('lets a store failure reach the caller', async () => {
     kv.failWith(new Error('disk full'));
-    await expect(store.addMedId({})).rejects.toThrow('disk full');
+    await expect(registries.addMedId({})).rejects.toThrow('disk full');
   });
 });

@@ -7,10 +7,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/app';
 import { FETCH_NOTES, MUTATION_ADD_NOTES } from '../../data/documents';
 import { optionsAddNotes } from '../../data/options';
-import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
 import { createMemoryKeyValueStore } from '../../platform/keyValueStore/memory';
-import { createClient, queueLink, setEndpoint, setRetryDelays } from './linkChain';
-import { forgetTokenInMemoryForTests, signIn } from './localStore';
+import { createLocalStore } from './localStore';
+import { createOfflineClient } from './offlineClient';
 
 type Running = Awaited<ReturnType<typeof startServer>>;
 
@@ -19,6 +18,7 @@ let proxy: Server;
 let dataDir: string;
 const executed: Array<{ rootField?: string; replayed?: boolean }> = [];
 let dropNextAnswer = false;
+let endpoint = '';
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-lost-'));
@@ -42,8 +42,7 @@ beforeAll(async () => {
     req.pipe(upstream);
   });
   await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
-  setEndpoint(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}/graphql`);
-  setRetryDelays({ initialMs: 20, maxMs: 50 });
+  endpoint = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/graphql`;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -56,9 +55,8 @@ afterAll(async () => {
 
 describe('a write whose answer is lost on the way back', () => {
   it('is sent again, answered from the first execution, and stored once', async () => {
-    setKeyValueStoreImplementation(createMemoryKeyValueStore());
-    forgetTokenInMemoryForTests();
-    queueLink.open();
+    const storage = createLocalStore(createMemoryKeyValueStore());
+    const offline = createOfflineClient({ endpoint, retry: { initialMs: 20, maxMs: 50 }, storage });
     const signup = await fetch(server.url + (server.url.endsWith('/') ? '' : '/') + 'graphql', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -68,9 +66,9 @@ describe('a write whose answer is lost on the way back', () => {
         variables: { email: 'once@example.com', password: 'pw-123456', firstName: 'A', lastName: 'B' },
       }),
     }).then((r) => r.json());
-    await signIn(signup.data.signup.token);
+    await storage.signIn(signup.data.signup.token);
 
-    const client = createClient();
+    const client = offline.createClient();
     await client.query({ query: FETCH_NOTES, fetchPolicy: 'network-only' });
     executed.length = 0;
     dropNextAnswer = true;

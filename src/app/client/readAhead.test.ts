@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FETCH_EXPENSE, FETCH_NOTES, FETCH_TASKS } from '../../data/documents';
-import { createCache, createClient } from './linkChain';
+import { createTestOfflineClient } from '../../testSupport/offlineClient';
+import { createCache } from './linkChain';
 import { warmRestoredLists } from './readAhead';
 
 const restored = {
@@ -12,7 +13,7 @@ const restored = {
 describe('reading restored lists ahead', () => {
   it('reads each list in its own idle moment, so a query opened later gets the same records', () => {
     const cache = createCache();
-    const client = createClient(cache);
+    const client = createTestOfflineClient().createClient(cache);
     cache.restore(restored as never);
     const slots: Array<() => void> = [];
     const reads: unknown[] = [];

@@ -1,12 +1,11 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import type { CachePersistor } from 'apollo3-cache-persist';
-import { keyValueStore } from '../../platform/keyValueStore';
 import { notifications } from '../../platform/notifications';
 import { battery } from '../../platform/battery';
-import { replayKeptWrites } from './durableClient';
+import { replayKeptWrites, type OptionSets } from './durableClient';
 import { errorJson } from './errors';
-import { clearKeptWrites, loadKeptWrites } from './outbox';
-import { CACHE_SCHEMA_VERSION_KEY, signOut } from './localStore';
+import { CACHE_SCHEMA_VERSION_KEY, type LocalStore } from './localStore';
+import type { Outbox } from './outbox';
 
 /** The shape of the persisted cache; a snapshot of another version is not restored. */
 export const CACHE_SCHEMA_VERSION = '1.9.2';
@@ -19,12 +18,13 @@ export type GateOutcome = 'restored' | 'reset' | 'restore-failed' | 'reset-faile
  * waits for the previous one; a failure skips the rest and is logged.
  */
 export async function runCacheGate(
+  storage: LocalStore,
   client: ApolloClient<NormalizedCacheObject>,
   persistor: CachePersistor<NormalizedCacheObject>,
 ): Promise<GateOutcome> {
   let stored: string | null | undefined;
   try {
-    stored = await keyValueStore.getItem(CACHE_SCHEMA_VERSION_KEY);
+    stored = await storage.store.getItem(CACHE_SCHEMA_VERSION_KEY);
   } catch (error) {
     // An unreadable version is treated as a mismatch, so the client is still installed.
     console.log('Error reading the cache schema version: ' + errorJson(error));
@@ -38,9 +38,9 @@ export async function runCacheGate(
     }
     await notifications.cancelAll();
     await client.resetStore();
-    await signOut();
+    await storage.signOut();
     await persistor.purge();
-    await keyValueStore.setItem(CACHE_SCHEMA_VERSION_KEY, CACHE_SCHEMA_VERSION);
+    await storage.store.setItem(CACHE_SCHEMA_VERSION_KEY, CACHE_SCHEMA_VERSION);
     return 'reset';
   } catch (error) {
     console.log('Error in cache set-up: ' + errorJson(error));
@@ -64,8 +64,10 @@ export async function checkBatteryOptimisation(): Promise<void> {
 export async function settleKeptWrites(
   outcome: GateOutcome,
   client: ApolloClient<NormalizedCacheObject>,
+  outbox: Outbox,
+  optionSets: OptionSets,
 ): Promise<void> {
   // A failed restore still belongs to the same account and schema: keep its writes.
-  if (outcome === 'restored' || outcome === 'restore-failed') replayKeptWrites(client, await loadKeptWrites());
-  else await clearKeptWrites();
+  if (outcome === 'restored' || outcome === 'restore-failed') replayKeptWrites(client, outbox, await outbox.load(), optionSets);
+  else await outbox.clear();
 }

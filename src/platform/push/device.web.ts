@@ -10,6 +10,13 @@ export function createPushDevice(): Push {
     configure() {
       // Nothing to register with.
     },
+    async unregister() {
+      // A subscription made on an earlier visit lives in the service worker's registration.
+      if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+      const registration = await navigator.serviceWorker.getRegistration();
+      const subscription = await registration?.pushManager?.getSubscription();
+      if (subscription) await subscription.unsubscribe();
+    },
   };
 }
 

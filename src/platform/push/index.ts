@@ -37,6 +37,8 @@ export interface PushConfiguration {
 
 export interface Push {
   configure(configuration: PushConfiguration): void;
+  /** Removes this device's push subscription, so no message reaches it after a sign-out; works offline. */
+  unregister(): Promise<void>;
 }
 
 const holder = createFacility<Push>('push', createPushDevice);
