@@ -8,6 +8,7 @@ import { alerts } from '../platform/alerts';
 import { MUTATION_LOGIN } from './documents';
 import { configureGoogleSignIn } from './googleLoginFlow';
 import { BusyAnimation, EMAIL_KEYBOARD, FormField, FormHeader, PrimaryButton, styles } from './parts';
+import { errorMessage } from '../app/client/errors';
 
 interface LoginData {
   login?: { token?: string | null } | null;
@@ -42,7 +43,7 @@ export function LoginScreen({ navigation }: StackScreenProps<ParamListBase>) {
     try {
       await signIn(token);
     } catch (error) {
-      console.log('Error storing the sign-in: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Error storing the sign-in: ' + errorMessage(error));
       return;
     }
     navigation.navigate('SplashScreen');

@@ -9,6 +9,7 @@ import type { User } from '../data/records';
 import { alerts } from '../platform/alerts';
 import { googleLoginFlow } from './googleLoginFlow';
 import { BusyAnimation, EMAIL_KEYBOARD, FormField, FormHeader, GoogleButton, PrimaryButton, styles } from './parts';
+import { errorMessage } from '../app/client/errors';
 
 type SignupData = Record<'signup', User | null>;
 
@@ -32,7 +33,7 @@ export function RegisterScreen({ navigation }: StackScreenProps<ParamListBase>) 
       data = result.data;
     } catch (error) {
       // The error link has logged the server's answer; the form comes back as typed.
-      console.log('Error in Sign Up: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Error in Sign Up: ' + errorMessage(error));
       return;
     }
     if (data?.signup) {

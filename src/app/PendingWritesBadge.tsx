@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { offlineClient } from './client/instance';
+import { colors } from './ui/theme';
 
 const { outbox } = offlineClient;
 
@@ -22,9 +23,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 5,
     marginRight: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#0E4D92', fontSize: 12, fontWeight: '700' },
+  text: { color: colors.brand, fontSize: 12, fontWeight: '700' },
 });

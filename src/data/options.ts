@@ -25,6 +25,7 @@ import {
   FETCH_WATER,
 } from './documents';
 import { TASK_STATUS_COMPLETED, type Contact, type Expense, type Medicine, type Note, type Task, type User, type WaterSchedule } from './records';
+import { errorMessage } from '../app/client/errors';
 
 // Every data mutation is sent with one of these sets. Its update callback rewrites the cached list
 // (first on an optimistic result, again on the server's answer), then keeps the today feed, the
@@ -83,7 +84,7 @@ const dropById =
     list.filter((item) => !sameId(item, record));
 
 function logFailure(name: string, error: unknown): void {
-  console.log(`${name} update failed, ` + (error instanceof Error ? error.message : String(error)));
+  console.log(`${name} update failed, ` + errorMessage(error));
 }
 
 function optionSet<TData>(name: string, update: (cache: Cache, result: Answer<TData>) => void): MutationOptionSet<TData> {

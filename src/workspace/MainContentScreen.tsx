@@ -33,6 +33,8 @@ import {
   type SectionValues,
 } from './handlers';
 import { SectionBottomBar } from './SectionBottomBar';
+import { colors } from '../app/ui/theme';
+import { errorMessage } from '../app/client/errors';
 
 // Android-only props; the types of this release leave them out.
 const STATUS_BAR = { translucent: true, backgroundColor: 'transparent', barStyle: 'light-content' } as ComponentProps<typeof StatusBar>;
@@ -69,7 +71,7 @@ export function screenPhase(
 }
 
 const logged = (what: string) => (error: unknown) =>
-  console.log(`${what} failed, ` + (error instanceof Error ? error.message : String(error)));
+  console.log(`${what} failed, ` + errorMessage(error));
 
 /**
  * A list read through a network-only query, with the cached list standing in
@@ -496,10 +498,10 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F7F7' },
+  screen: { flex: 1, backgroundColor: colors.pageGround },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1 },
-  modalRoot: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
-  modalSheet: { flex: 1, marginTop: 32, backgroundColor: '#fff', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  modalRoot: { flex: 1, backgroundColor: colors.sheetBackdrop },
+  modalSheet: { flex: 1, marginTop: 32, backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
   modalPart: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
+import { colors } from './theme';
 
 type IconDef = { icon: [number, number, string[], string, string | string[]] };
 type IconMap = Map<string, IconDef>;
@@ -36,7 +37,7 @@ export interface IconProps {
 }
 
 /** A Font Awesome 5 icon addressed by its name ('stopwatch', 'ellipsis-h', 'ethereum', ...). */
-export function Icon({ name, size = 16, color = '#000', style }: IconProps) {
+export function Icon({ name, size = 16, color = colors.black, style }: IconProps) {
   const [def, setDef] = useState<IconDef | undefined>(() => icons.get(name));
   useEffect(() => {
     let live = true;

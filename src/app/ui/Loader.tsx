@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Animation } from './Animation';
+import { colors } from './theme';
 
 /** The start-up and section loader: the splash animation above "Loading...". */
 export function Loader() {
@@ -12,6 +13,6 @@ export function Loader() {
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { marginTop: 8, fontSize: 16, color: '#0E4D92' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  text: { marginTop: 8, fontSize: 16, color: colors.brand },
 });
