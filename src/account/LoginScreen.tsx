@@ -4,6 +4,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { signIn } from '../app/client/localStore';
+import { ALL_FIELDS_MANDATORY } from '../app/ui/alertTexts';
 import { alerts } from '../platform/alerts';
 import { MUTATION_LOGIN } from './documents';
 import { configureGoogleSignIn } from './googleLoginFlow';
@@ -27,7 +28,7 @@ export function LoginScreen({ navigation }: StackScreenProps<ParamListBase>) {
 
   const onLogin = async () => {
     if (email === '' || password === '') {
-      alerts.alert('Login', 'All fields are mandatory', [{ text: 'OK' }]);
+      alerts.alert('Login', ALL_FIELDS_MANDATORY, [{ text: 'OK' }]);
       return;
     }
     let token: string | null | undefined;

@@ -25,8 +25,8 @@ import { ContactAssignmentList } from '../sections/tasks/ContactAssignmentList';
 import { TasksView } from '../sections/tasks/TasksView';
 import { filterTasks } from '../sections/tasks/taskFilters';
 import { WaterPlanEditor } from '../sections/water/WaterPlanEditor';
+import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE } from '../app/ui/alertTexts';
 import {
-  APP_ALERT_TITLE,
   DEFAULT_CATEGORY,
   FALLBACK_CURRENCY,
   createSectionHandlers,
@@ -38,8 +38,6 @@ import { errorMessage } from '../app/client/errors';
 
 // Android-only props; the types of this release leave them out.
 const STATUS_BAR = { translucent: true, backgroundColor: 'transparent', barStyle: 'light-content' } as ComponentProps<typeof StatusBar>;
-
-export const PAST_REMINDER_MESSAGE = 'To get reminder you should select a time in future.';
 
 /** The offline queue as the screen uses it: held while offline, released in order when online. */
 export interface QueueControl {

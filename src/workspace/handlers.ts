@@ -29,15 +29,14 @@ import {
   TYPENAME_TASK,
   CHANGED_STATUS_TEMP_ID,
   type Contact,
+  type StatusChange,
   type Task,
 } from '../data/records';
 import { alerts } from '../platform/alerts';
 import { errorMessage } from '../app/client/errors';
 
-export const APP_ALERT_TITLE = 'Velmora';
-export const EXPENSE_ALERT_TITLE = 'Expense Manger';
-export const TASK_DESCRIPTION_MANDATORY = 'Task description is mandatory.';
-export const EXPENSE_MANDATORY = 'Expense and amount are mandatory';
+import { EXPENSE_ALERT_TITLE, APP_ALERT_TITLE, EXPENSE_MANDATORY, TASK_DESCRIPTION_MANDATORY } from '../app/ui/alertTexts';
+
 export const CONTACT_EMAIL_MANDATORY = 'Email address is mandatory to add/invite user';
 export const DEFAULT_CATEGORY = 'General';
 export const FALLBACK_CURRENCY = 'INR';
@@ -88,11 +87,6 @@ export interface SectionHandlerDeps {
   now?: () => Date;
 }
 
-/** The record a task card hands over when its status was flipped. */
-export type StatusChange = Pick<
-  Task,
-  'id' | 'createdBy' | 'createdOn' | 'description' | 'createdFor' | 'reminderFlag' | 'reminderTime' | 'priority' | 'status'
->;
 
 export interface SectionHandlers {
   onAddTask(createdOn: Date): void;

@@ -7,6 +7,7 @@ import { MUTATION_UPDATE_EXPENSE } from '../../data/documents';
 import { optionsEditExpense } from '../../data/options';
 import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
 import { alerts } from '../../platform/alerts';
+import { EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY } from '../../app/ui/alertTexts';
 import { colors, RAISED } from '../../app/ui/theme';
 import { AmountInput } from './AmountInput';
 import { CategoryPicker } from './CategoryPicker';
@@ -16,9 +17,6 @@ import { CurrencySign } from './CurrencySign';
 export interface EditExpenseParams {
   data: Partial<Expense> & { id: string; screen?: string };
 }
-
-export const EXPENSE_ALERT_TITLE = 'Expense Manger';
-export const EXPENSE_ALERT_MESSAGE = 'Expense and amount are mandatory';
 
 /** Changes one expense; saving stamps it with the time of the update. */
 export function EditExpense({ navigation, route }: StackScreenProps<ParamListBase>) {
@@ -41,7 +39,7 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
 
   const onUpdate = () => {
     if (!expenseDescription || !amount) {
-      alerts.alert(EXPENSE_ALERT_TITLE, EXPENSE_ALERT_MESSAGE, [{ text: 'Ok' }]);
+      alerts.alert(EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY, [{ text: 'Ok' }]);
       return;
     }
     const date = new Date().toISOString();

@@ -7,6 +7,7 @@ import { optionsAddMedicine, optionsEditMedicine, optionsRemoveMedicine } from '
 import { alerts } from '../../platform/alerts';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { GridList } from '../../workspace/GridList';
+import { APP_ALERT_TITLE } from '../../app/ui/alertTexts';
 import { IconButton } from '../../app/ui/IconButton';
 import { EMPTY_SLOT, slotsToInterval, slotText, type TimeSlot } from './slots';
 import { colors } from '../../app/ui/theme';
@@ -87,7 +88,7 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
   };
 
   const showEmptyNameAlert = () =>
-    alerts.alert('Velmora', 'Some text is necessary to create a plan.', [{ text: 'Ok' }]);
+    alerts.alert(APP_ALERT_TITLE, 'Some text is necessary to create a plan.', [{ text: 'Ok' }]);
 
   const intervalToSend = () => slotsToInterval(isDaily ? dailyTimes : customTimes);
 

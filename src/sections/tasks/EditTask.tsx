@@ -13,6 +13,7 @@ import { colors, RAISED } from '../../app/ui/theme';
 import { ContactAssignmentList } from './ContactAssignmentList';
 import { getName, reminderText, taskPriorities } from './taskTexts';
 import { errorMessage } from '../../app/client/errors';
+import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, TASK_DESCRIPTION_MANDATORY } from '../../app/ui/alertTexts';
 
 export { convertTimeToString, getName, reminderText } from './taskTexts';
 
@@ -91,7 +92,7 @@ export function EditTask({ navigation }: EditTaskProps) {
 
   const onEditTask = () => {
     if (!description) {
-      alerts.alert('Velmora', 'Task description is mandatory.', [{ text: 'Ok' }]);
+      alerts.alert(APP_ALERT_TITLE, TASK_DESCRIPTION_MANDATORY, [{ text: 'Ok' }]);
       return;
     }
     try {
@@ -127,7 +128,7 @@ export function EditTask({ navigation }: EditTaskProps) {
   const onPickerConfirm = (date: Date) => {
     setPickerVisible(false);
     if (date.getTime() < Date.now()) {
-      alerts.alert('Velmora', 'To get reminder you should select a time in future.', [
+      alerts.alert(APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, [
         { text: 'Ok', onPress: () => setPickerVisible(false) },
       ]);
       return;

@@ -5,7 +5,7 @@ import { editTaskContext } from '../../app/contexts';
 import type { Task } from '../../data/records';
 import { IconButton } from '../../app/ui/IconButton';
 import { colors, RAISED } from '../../app/ui/theme';
-import type { StatusChange } from './taskTypes';
+import type { StatusChange } from '../../data/records';
 
 export type TaskCardProps = Task & {
   onStausChanged?: (task: StatusChange) => void;

@@ -6,12 +6,11 @@ import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';
 import { TaskInputBar } from '../../workspace/TaskInputBar';
 import { taskFilterNames } from './taskFilters';
-import type { StatusChange } from './taskTypes';
+import type { StatusChange } from '../../data/records';
 import { colors } from '../../app/ui/theme';
 
 export { filterTasks, taskFilterNames, type TaskFilterName } from './taskFilters';
 
-export type { StatusChange } from './taskTypes';
 
 export interface TasksViewProps {
   filter: string;
