@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import type { DeviceFactory } from '../facility';
 import { POPUP_DISMISSED, POPUP_ITEM_SELECTED, type AnchorRect, type PopupMenu, type PopupMenuRequest, type PopupMenuResult } from './types';
 
 const ITEM_HEIGHT = 48;
@@ -72,7 +73,7 @@ function MenuLayer({ menu }: { menu: OpenMenu | undefined }) {
  * The platform's anchored menu: drawn outside the app's own view tree, like a
  * native menu, so any screen can open one without a host of its own.
  */
-export function createWebPopupMenu(): PopupMenu {
+export function createPopupMenuDevice(): PopupMenu {
   let root: Root | undefined;
   let open: OpenMenu | undefined;
   const render = () => root?.render(<MenuLayer menu={open} />);
@@ -110,7 +111,8 @@ export function createWebPopupMenu(): PopupMenu {
   };
 }
 
-export const createDevicePopupMenu = createWebPopupMenu;
+
+createPopupMenuDevice satisfies DeviceFactory<PopupMenu>;
 
 const styles = StyleSheet.create({
   menu: {
