@@ -1,10 +1,11 @@
-import { TASK_LIST } from '../app/localStore';
+import { TASK_LIST } from '../app/client/localStore';
 import { TASK_STATUS_PENDING, type Task } from '../data/records';
 import { calendar, pickPrimaryCalendar, type EventDetails, type SaveEventOptions } from '../platform/calendar';
 import { notifications, type NotificationRequest } from '../platform/notifications';
 import { getCurrentCalendar, isCalendarReady, type CalendarValue } from './calendarState';
 import { drawReminderId, addHours } from './ids';
 import { idsInUse, readTaskRegistry, withRegistry, writeTaskRegistry, type TaskRegistry } from './registry';
+import { errorMessage } from '../app/client/errors';
 
 const EVENT_MINUTES = 20;
 
@@ -14,7 +15,7 @@ const parse = (value: string | null | undefined): Date => new Date(value ?? NaN)
 const isValid = (d: Date): boolean => !Number.isNaN(d.getTime());
 
 function logStep(what: string, error: unknown): void {
-  console.log(`Task reminder ${what} failed, ` + (error instanceof Error ? error.message : String(error)));
+  console.log(`Task reminder ${what} failed, ` + errorMessage(error));
 }
 
 function isDueReminder(task: TaskLike, reminder: Date, now: number): boolean {

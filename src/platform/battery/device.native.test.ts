@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordingNotifee } from '../notifications/recordingNotifee.testutil';
+import type { RecordingNotifee } from '../../testSupport/recordingNotifee';
 
 const standIn = vi.hoisted(() => ({ recording: undefined as RecordingNotifee | undefined }));
 vi.mock('@notifee/react-native', async () => {
-  const module = await import('../notifications/recordingNotifee.testutil');
+  const module = await import('../../testSupport/recordingNotifee');
   standIn.recording = module.createRecordingNotifee();
   return { ...module, default: standIn.recording.notifee };
 });

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordingCalendarEvents } from './recordingCalendarEvents.testutil';
+import type { RecordingCalendarEvents } from '../../testSupport/recordingCalendarEvents';
 
 const standIn = vi.hoisted(() => ({ recording: undefined as RecordingCalendarEvents | undefined, os: 'android' }));
 vi.mock('react-native-calendar-events', async () => {
-  const { createRecordingCalendarEvents } = await import('./recordingCalendarEvents.testutil');
+  const { createRecordingCalendarEvents } = await import('../../testSupport/recordingCalendarEvents');
   standIn.recording = createRecordingCalendarEvents();
   return { default: standIn.recording.library };
 });

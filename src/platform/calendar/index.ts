@@ -1,5 +1,5 @@
 import { createFacility } from '../facility';
-import { createWebCalendar } from './device';
+import { createCalendarDevice } from './device';
 
 export type CalendarAuthorization = 'authorized' | 'denied' | 'restricted' | 'undetermined';
 
@@ -49,7 +49,7 @@ export function pickPrimaryCalendar(calendars: readonly DeviceCalendar[]): Devic
   return calendars.find((c) => c.isPrimary && c.allowsModifications);
 }
 
-const holder = createFacility<Calendar>('calendar', createWebCalendar);
+const holder = createFacility<Calendar>('calendar', createCalendarDevice);
 
 export const calendar = holder.facility;
 export const setCalendarImplementation = holder.setImplementation;

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { RecordingGoogleSignin } from './recordingGoogleSignin.testutil';
+import type { RecordingGoogleSignin } from '../../testSupport/recordingGoogleSignin';
 import { isGoogleSignInError, statusCodes } from './types';
 
 const standIn = vi.hoisted(() => ({ recording: undefined as RecordingGoogleSignin | undefined }));
 vi.mock('@react-native-google-signin/google-signin', async () => {
-  const module = await import('./recordingGoogleSignin.testutil');
+  const module = await import('../../testSupport/recordingGoogleSignin');
   standIn.recording = module.createRecordingGoogleSignin();
   return { GoogleSignin: standIn.recording.GoogleSignin, statusCodes: module.statusCodes, isErrorWithCode: module.isErrorWithCode };
 });
 
 const { createGoogleSignInDevice } = await import('./device.native');
-const { nativeError, statusCodes: libraryCodes } = await import('./recordingGoogleSignin.testutil');
+const { nativeError, statusCodes: libraryCodes } = await import('../../testSupport/recordingGoogleSignin');
 const recording = standIn.recording as RecordingGoogleSignin;
 
 const config = { webClientId: 'client-1', offlineAccess: true, hostedDomain: '', forceCodeForRefreshToken: true };

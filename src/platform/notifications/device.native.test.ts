@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecordingNotifee } from './recordingNotifee.testutil';
+import type { RecordingNotifee } from '../../testSupport/recordingNotifee';
 import { toScheduled, type NotificationRequest } from './types';
 
 const standIn = vi.hoisted(() => ({ recording: undefined as RecordingNotifee | undefined }));
 vi.mock('@notifee/react-native', async () => {
-  const module = await import('./recordingNotifee.testutil');
+  const module = await import('../../testSupport/recordingNotifee');
   standIn.recording = module.createRecordingNotifee();
   return { ...module, default: standIn.recording.notifee };
 });
 
 const { createNotificationsDevice, firstFiring } = await import('./device.native');
 const { AndroidImportance, AndroidNotificationSetting, AuthorizationStatus, RepeatFrequency, TriggerType } = await import(
-  './recordingNotifee.testutil'
+  '../../testSupport/recordingNotifee'
 );
 const recording = standIn.recording as RecordingNotifee;
 

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { isHostedPopupMenu } from './device.native';
-import { getPopupMenuImplementation } from './index';
+import { getPopupMenuImplementation } from './instance';
 import { MenuLayer } from './MenuLayer';
 
 const nothing = () => () => undefined;

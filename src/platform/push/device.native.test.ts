@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushConfiguration } from './index';
-import type { RecordingMessaging } from './recordingMessaging.testutil';
+import type { RecordingMessaging } from '../../testSupport/recordingMessaging';
 
 const standIn = vi.hoisted(() => ({ recording: undefined as RecordingMessaging | undefined }));
 const recordingOf = async () => {
-  if (!standIn.recording) standIn.recording = (await import('./recordingMessaging.testutil')).createRecordingMessaging();
+  if (!standIn.recording) standIn.recording = (await import('../../testSupport/recordingMessaging')).createRecordingMessaging();
   return standIn.recording;
 };
 vi.mock('@react-native-firebase/messaging', async () => (await recordingOf()).module);
@@ -82,6 +82,11 @@ describe('Firebase push messaging', () => {
     await settled();
     expect(recording.listeners.message).toHaveLength(1);
     expect(recording.calls.filter((c) => c === 'getToken')).toHaveLength(1);
+  });
+
+  it('unregisters by deleting the device token', async () => {
+    await createPushDevice().unregister();
+    expect(recording.calls).toEqual(['deleteToken']);
   });
 
   it('maps a data-only message without inventing a title or text', () => {

@@ -1,4 +1,5 @@
 import {
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -65,6 +66,11 @@ export function createPushDevice(): Push {
         }
       };
       start().catch((error: unknown) => logFailure('registration', error));
+    },
+    async unregister() {
+      // Firebase drops the token on the device at once and tells its service when it can;
+      // a token reported again later is a new one.
+      await deleteToken(getMessaging());
     },
   };
 }
