@@ -86,12 +86,12 @@ describe('the Hermes bytecode', () => {
 describe('the SharedStorage codegen', () => {
   const { codegenConfig } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 
-  it('gives Android the spec class the Kotlin module extends', () => {
+  it('gives Android the generated class the Kotlin module extends', () => {
     const javaPackage: string = codegenConfig.android.javaPackageName;
-    const spec = read(join('codegen', 'android', 'java', ...javaPackage.split('.'), 'NativeSharedStorageSpec.java'));
-    expect(spec).toContain(`package ${javaPackage};`);
-    expect(spec).toContain('public static final String NAME = "SharedStorage";');
-    expect(spec).toMatch(/public abstract void set\(String text\);/);
+    const generated = read(join('codegen', 'android', 'java', ...javaPackage.split('.'), 'NativeSharedStorageSpec.java'));
+    expect(generated).toContain(`package ${javaPackage};`);
+    expect(generated).toContain('public static final String NAME = "SharedStorage";');
+    expect(generated).toMatch(/public abstract void set\(String text\);/);
     const kotlin = readFileSync(join(root, 'android/app/src/main/java/com/velmora/sharedstorage/SharedStorageModule.kt'), 'utf8');
     expect(kotlin).toContain(`import ${javaPackage}.NativeSharedStorageSpec`);
     expect(kotlin).toMatch(/override fun set\(text: String\)/);
