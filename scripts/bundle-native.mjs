@@ -108,6 +108,8 @@ mkdirSync(out, { recursive: true });
 // The codegen runs beside the bundles; one platform's bundle after the other, as each Metro run
 // already uses every core.
 const codegen = Promise.all([codegenAndroid(), codegenIos()]);
+// Its failure is reported where it is awaited, not as an unhandled rejection meanwhile.
+codegen.catch(() => undefined);
 const android = await bundle('android', 'index.android.bundle');
 await bundle('ios', 'main.jsbundle');
 await codegen;

@@ -10,7 +10,7 @@ vi.mock('@notifee/react-native', async () => {
 });
 
 const { createNotificationsDevice, firstFiring } = await import('./device.native');
-const { AndroidImportance, AndroidNotificationSetting, AuthorizationStatus, RepeatFrequency, TriggerType } = await import(
+const { AlarmType, AndroidImportance, AndroidNotificationSetting, AuthorizationStatus, RepeatFrequency, TriggerType } = await import(
   '../../testSupport/recordingNotifee'
 );
 const recording = standIn.recording as RecordingNotifee;
@@ -53,13 +53,13 @@ describe('Notifee notifications', () => {
 
     expect(recording.channels.get('reminders-rush')).toMatchObject({ sound: 'rush', importance: AndroidImportance.HIGH });
     const [[taskNote, taskTrigger], [waterNote, waterTrigger]] = created();
-    expect(taskTrigger).toEqual({ type: TriggerType.TIMESTAMP, timestamp: task.date.getTime(), alarmManager: { allowWhileIdle: true } });
+    expect(taskTrigger).toEqual({ type: TriggerType.TIMESTAMP, timestamp: task.date.getTime(), alarmManager: { type: AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE } });
     expect(taskNote).toMatchObject({ id: '12345678', title: 'Velmora', body: 'Call the bank', android: { channelId: 'reminders-rush' }, ios: { sound: 'rush.wav' } });
     expect(waterTrigger).toEqual({
       type: TriggerType.TIMESTAMP,
       timestamp: at('2024-05-16T08:00:00.000Z').getTime(),
       repeatFrequency: RepeatFrequency.DAILY,
-      alarmManager: { allowWhileIdle: true },
+      alarmManager: { type: AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE },
     });
     expect(waterNote.id).toBe('2345');
     // One channel for every reminder with that sound.

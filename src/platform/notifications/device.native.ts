@@ -1,4 +1,5 @@
 import notifee, {
+  AlarmType,
   AndroidImportance,
   AndroidNotificationSetting,
   AuthorizationStatus,
@@ -104,7 +105,8 @@ export function createNotificationsDevice(): Notifications {
         const channelId = await ensureChannel(channel);
         const trigger: TimestampTrigger = { type: TriggerType.TIMESTAMP, timestamp };
         if (req.repeatType === 'day') trigger.repeatFrequency = RepeatFrequency.DAILY;
-        if (await exactAlarmsAllowed()) trigger.alarmManager = { allowWhileIdle: true };
+        // Exact, and also while the phone dozes: a medicine reminder must not wait for the next wake-up.
+        if (await exactAlarmsAllowed()) trigger.alarmManager = { type: AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE };
         const data: Record<string, string> = { date: req.date.toISOString() };
         if (req.repeatType !== undefined) data.repeatType = req.repeatType;
         if (req.soundName !== undefined) data.soundName = req.soundName;
