@@ -5,12 +5,14 @@ import { GoogleVerifier, type DevSigningKey } from './auth/google';
 import { createGraphQLHandler, type OperationInfo } from './graphql';
 import { createStaticHandler } from './static';
 import { openSqliteStore } from './store/sqlite';
-import { DEFAULT_POOL_SIZE, isPostgresUrl, openPostgresStore } from './store/postgres';
+import { DEFAULT_POOL_SIZE, isPostgresUrl, openPostgresStore, retryPause } from './store/postgres';
 import type { Store } from './store/types';
 import { isEmail } from './validate';
 import { consoleLogger, type Logger } from './logger';
 import { clientAddress, parseAddressList, plain } from './clientAddress';
 import type { ServerSettings } from './resolvers';
+import { createPushService, type PushService, type PushSettings } from './push';
+import { isPassingFault, TransientStoreError } from './faults';
 
 export type { OperationInfo } from './graphql';
 export type { Store } from './store/types';
@@ -56,12 +58,15 @@ export interface ServerOptions {
   /** called once per executed operation; secrets in the variables are redacted */
   onOperation?: (info: OperationInfo) => void;
   logger?: Logger;
+  /** Web Push settings; each falls back to its environment variable (PUSH_SERVICE_ORIGINS, VAPID_*, PUSH_TICK_MS) */
+  push?: PushSettings;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   store: Store;
+  push: PushService;
   close(): Promise<void>;
 }
 
@@ -169,6 +174,58 @@ function devKeyFromEnv(): DevSigningKey | undefined {
   return { kid: parsed.kid, privateKeyPem: parsed.privateKeyPem };
 }
 
+/**
+ * The push service. Its VAPID pair may live in the store; on PostgreSQL a server that starts
+ * before its database reads it once the database answers, and until then what needs the pair
+ * fails as passing (503). Wrong settings still stop the start: they are checked first.
+ */
+async function openPush(store: Store, reachable: Promise<void>, onPostgres: boolean, logger: Logger, settings: PushSettings): Promise<PushService> {
+  try {
+    return await createPushService(store, logger, settings);
+  } catch (err) {
+    if (!onPostgres || !isPassingFault(err)) throw err;
+  }
+  let ready: PushService | null = null;
+  let started = false;
+  let stopped = false;
+  void (async () => {
+    for (let attempt = 0; !ready && !stopped; attempt += 1) {
+      await reachable;
+      try {
+        ready = await createPushService(store, logger, settings);
+      } catch (err) {
+        if (!isPassingFault(err)) logger.error(`push service: ${err instanceof Error ? err.message : String(err)}`);
+        await new Promise((r) => setTimeout(r, retryPause(attempt)).unref());
+      }
+    }
+    if (ready && started && !stopped) ready.scheduler.start();
+  })();
+  const need = (): PushService => {
+    if (!ready) throw new TransientStoreError('the push keys are not read from the database yet');
+    return ready;
+  };
+  return {
+    get publicKey() {
+      return need().publicKey;
+    },
+    get origins() {
+      return need().origins;
+    },
+    now: () => (settings.now ?? Date.now)(),
+    scheduler: {
+      tick: async () => need().scheduler.tick(),
+      start() {
+        started = true;
+        ready?.scheduler.start();
+      },
+      async stop() {
+        stopped = true;
+        await ready?.scheduler.stop();
+      },
+    },
+  };
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const logger = options.logger ?? consoleLogger;
   const port = options.port ?? envNumber('PORT') ?? 4000;
@@ -209,10 +266,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   // A PostgreSQL server listens before its database answers (503 meanwhile); the start-up work
   // runs once it does. SQLite is there at once, and a fault of it stops the start.
-  if (options.databaseUrl ?? envText('DATABASE_URL')) atStart.catch((err: unknown) => logger.warn(`start-up pruning failed: ${String(err)}`));
-  else await atStart;
+  const onPostgres = !!(options.databaseUrl ?? envText('DATABASE_URL'));
+  const pushSettings = options.push ?? {};
+  let push: PushService;
+  try {
+    if (onPostgres) atStart.catch((err: unknown) => logger.warn(`start-up pruning failed: ${String(err)}`));
+    else await atStart;
+    push = await openPush(store, reachable, onPostgres, logger, {
+      ...pushSettings,
+      // An empty PUSH_SERVICE_ORIGINS is a setting of its own: no push service at all.
+      origins: pushSettings.origins ?? process.env.PUSH_SERVICE_ORIGINS,
+      vapidPublicKey: pushSettings.vapidPublicKey ?? envText('VAPID_PUBLIC_KEY'),
+      vapidPrivateKey: pushSettings.vapidPrivateKey ?? envText('VAPID_PRIVATE_KEY'),
+      vapidSubject: pushSettings.vapidSubject ?? envText('VAPID_SUBJECT'),
+      tickMs: pushSettings.tickMs ?? envNumber('PUSH_TICK_MS'),
+    });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const graphql = createGraphQLHandler({
-    store, google, logger, idempotencyTtlMs, maxBodyBytes, settings, corsOrigins, introspection, onOperation: options.onOperation,
+    store, google, logger, idempotencyTtlMs, maxBodyBytes, settings, corsOrigins, introspection, push, onOperation: options.onOperation,
   });
   const serveStatic = createStaticHandler(staticDir, APP_HEADERS);
 
@@ -284,15 +358,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     prune().catch((err: unknown) => logger.warn(`pruning failed: ${String(err)}`));
   }, Math.min(idempotencyTtlMs, 60 * 60 * 1000) || 60_000);
   pruneTimer.unref();
+  push.scheduler.start();
 
   let closing: Promise<void> | null = null;
   return {
     url: `http://${shownHost}:${actualPort}`,
     port: actualPort,
     store,
+    push,
     close() {
       closing ??= (async () => {
         clearInterval(pruneTimer);
+        await push.scheduler.stop();
         await new Promise<void>((done) => {
           server.close(() => done());
           server.closeIdleConnections();

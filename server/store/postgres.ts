@@ -5,6 +5,7 @@ import { TransientStoreError } from '../faults';
 import type { Logger } from '../logger';
 import { POSTGRES_MIGRATIONS, migratePostgres } from './postgresSchema';
 import type {
+  ClaimedReminder,
   ContactRecord,
   ExpenseRecord,
   IdempotencyRecord,
@@ -20,9 +21,14 @@ import type {
   NewTask,
   NewWater,
   NoteRecord,
+  PushSubscriptionRecord,
+  ReminderEntry,
+  SchedulePart,
+  StageOutcome,
   Store,
   TaskRecord,
   UserRecord,
+  VapidKeys,
   WaterRecord,
 } from './types';
 
@@ -134,6 +140,28 @@ function toKept(r: Row): IdempotencyRecord {
     rootField: strOrNull(r.root_field),
     answer: str(r.answer),
     createdAtMs: Number(r.created_at_ms),
+  };
+}
+
+function toPushSubscription(r: Row): PushSubscriptionRecord {
+  return {
+    endpoint: str(r.endpoint),
+    userId: str(r.user_id),
+    sessionHash: strOrNull(r.session_hash),
+    p256dh: str(r.p256dh),
+    auth: str(r.auth),
+    timeZone: strOrNull(r.time_zone),
+  };
+}
+
+function toReminderEntry(r: Row): ReminderEntry {
+  return {
+    id: str(r.id),
+    message: str(r.message),
+    date: str(r.date),
+    repeatType: strOrNull(r.repeat_type),
+    kind: strOrNull(r.kind),
+    dueMs: Number(r.due_ms),
   };
 }
 
@@ -860,6 +888,188 @@ export class PostgresStore implements Store {
 
   async pruneIdempotency(beforeMs: number): Promise<number> {
     return this.count('DELETE FROM idempotency WHERE created_at_ms < $1', [beforeMs]);
+  }
+
+  // Web Push
+
+  async ensureVapidKeys(candidate: VapidKeys): Promise<VapidKeys> {
+    // Concurrent first starts race on the primary key; every one of them answers the pair kept.
+    await this.exec(`INSERT INTO push_keys (name, public_key, private_key) VALUES ('vapid', $1, $2) ON CONFLICT (name) DO NOTHING`, [
+      candidate.publicKey,
+      candidate.privateKey,
+    ]);
+    const r = (await this.one(`SELECT public_key, private_key FROM push_keys WHERE name = 'vapid'`)) as Row;
+    return { publicKey: str(r.public_key), privateKey: str(r.private_key) };
+  }
+
+  async registerPushSubscription(input: Omit<PushSubscriptionRecord, 'timeZone'>): Promise<void> {
+    await this.transaction(async (db) => {
+      // Registrations of one endpoint take turns, so a move between accounts cannot interleave.
+      await db.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 2))', [input.endpoint]);
+      const existing = (await db.query('SELECT user_id FROM push_subscriptions WHERE endpoint = $1', [input.endpoint])).rows[0] as Row | undefined;
+      if (existing && existing.user_id !== input.userId) {
+        // Another account's reminders must never reach this browser.
+        await db.query('DELETE FROM push_subscriptions WHERE endpoint = $1', [input.endpoint]);
+      }
+      await db.query(
+        `INSERT INTO push_subscriptions (endpoint, user_id, session_hash, p256dh, auth) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (endpoint) DO UPDATE SET session_hash = excluded.session_hash, p256dh = excluded.p256dh,
+           auth = excluded.auth, auth_failure_noted = CASE WHEN push_subscriptions.p256dh = excluded.p256dh
+             AND push_subscriptions.auth = excluded.auth THEN push_subscriptions.auth_failure_noted ELSE false END`,
+        [input.endpoint, input.userId, input.sessionHash, input.p256dh, input.auth],
+      );
+    });
+  }
+
+  async getPushSubscription(endpoint: string): Promise<PushSubscriptionRecord | null> {
+    const r = await this.one('SELECT * FROM push_subscriptions WHERE endpoint = $1', [endpoint]);
+    return r ? toPushSubscription(r) : null;
+  }
+
+  /** Locks the endpoint's subscription row when it is the user's: mirrors of one endpoint take turns. */
+  private async lockOwnEndpoint(db: Queryable, endpoint: string, userId: string): Promise<boolean> {
+    const r = await db.query('SELECT 1 FROM push_subscriptions WHERE endpoint = $1 AND user_id = $2 FOR UPDATE', [endpoint, userId]);
+    return (r.rowCount ?? 0) > 0;
+  }
+
+  private async applySchedule(db: Queryable, endpoint: string, timeZone: string, entries: ReminderEntry[]): Promise<void> {
+    // The last entry of an id wins, as in a map; one statement may not touch a row twice.
+    const wanted = [...new Map(entries.map((e) => [e.id, e])).values()];
+    await db.query('DELETE FROM push_reminders WHERE endpoint = $1 AND NOT (id = ANY($2::text[]))', [endpoint, wanted.map((e) => e.id)]);
+    // An entry given again unchanged keeps its delivery state: the update's WHERE passes it by.
+    await db.query(
+      `INSERT INTO push_reminders (endpoint, id, message, date, repeat_type, kind, time_zone, due_ms, next_attempt_ms)
+       SELECT $1, e.id, e.message, e.date, e.repeat_type, e.kind, $2, e.due_ms, e.due_ms
+       FROM unnest($3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[]) AS e(id, message, date, repeat_type, kind, due_ms)
+       ON CONFLICT (endpoint, id) DO UPDATE SET message = excluded.message, date = excluded.date,
+         repeat_type = excluded.repeat_type, kind = excluded.kind, time_zone = excluded.time_zone,
+         due_ms = excluded.due_ms, next_attempt_ms = excluded.next_attempt_ms, attempts = 0, sent = false,
+         lease_owner = NULL, lease_until_ms = NULL
+       WHERE push_reminders.message IS DISTINCT FROM excluded.message OR push_reminders.date IS DISTINCT FROM excluded.date
+         OR push_reminders.repeat_type IS DISTINCT FROM excluded.repeat_type OR push_reminders.kind IS DISTINCT FROM excluded.kind
+         OR (excluded.repeat_type = 'day' AND push_reminders.time_zone IS DISTINCT FROM excluded.time_zone)`,
+      [
+        endpoint, timeZone,
+        wanted.map((e) => e.id), wanted.map((e) => e.message), wanted.map((e) => e.date),
+        wanted.map((e) => e.repeatType), wanted.map((e) => e.kind), wanted.map((e) => e.dueMs),
+      ],
+    );
+    await db.query('UPDATE push_subscriptions SET time_zone = $2 WHERE endpoint = $1', [endpoint, timeZone]);
+  }
+
+  async replaceReminderSchedule(endpoint: string, userId: string, timeZone: string, entries: ReminderEntry[]): Promise<boolean> {
+    return this.transaction(async (db) => {
+      if (!(await this.lockOwnEndpoint(db, endpoint, userId))) return false;
+      // A whole schedule in one call outdates any mirror still arriving in parts.
+      await db.query('DELETE FROM push_schedule_parts WHERE endpoint = $1', [endpoint]);
+      await this.applySchedule(db, endpoint, timeZone, entries);
+      return true;
+    });
+  }
+
+  async stageReminderSchedulePart(
+    endpoint: string,
+    userId: string,
+    timeZone: string,
+    part: SchedulePart,
+    entries: ReminderEntry[],
+    nowMs: number,
+  ): Promise<StageOutcome> {
+    return this.transaction(async (db): Promise<StageOutcome> => {
+      if (!(await this.lockOwnEndpoint(db, endpoint, userId))) return 'not-owner';
+      await db.query('DELETE FROM push_schedule_parts WHERE endpoint = $1 AND mirror_id <> $2', [endpoint, part.mirrorId]);
+      const other = await db.query('SELECT 1 FROM push_schedule_parts WHERE endpoint = $1 AND mirror_id = $2 AND part_count <> $3', [
+        endpoint,
+        part.mirrorId,
+        part.count,
+      ]);
+      if ((other.rowCount ?? 0) > 0) return 'count-mismatch';
+      await db.query(
+        `INSERT INTO push_schedule_parts (endpoint, mirror_id, part_index, part_count, time_zone, entries_json, created_ms)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)
+         ON CONFLICT (endpoint, mirror_id, part_index) DO UPDATE SET time_zone = excluded.time_zone,
+           entries_json = excluded.entries_json, created_ms = excluded.created_ms`,
+        [endpoint, part.mirrorId, part.index, part.count, timeZone, JSON.stringify(entries), nowMs],
+      );
+      const parts = (
+        await db.query('SELECT entries_json FROM push_schedule_parts WHERE endpoint = $1 AND mirror_id = $2 ORDER BY part_index', [
+          endpoint,
+          part.mirrorId,
+        ])
+      ).rows as Row[];
+      if (parts.length < part.count) return 'staged';
+      const all = parts.flatMap((r) => r.entries_json as ReminderEntry[]);
+      await db.query('DELETE FROM push_schedule_parts WHERE endpoint = $1', [endpoint]);
+      await this.applySchedule(db, endpoint, timeZone, all);
+      return 'applied';
+    });
+  }
+
+  async claimDueReminders(nowMs: number, leaseOwner: string, leaseUntilMs: number, limit: number): Promise<ClaimedReminder[]> {
+    // One statement. Rows another scheduler is claiming at this moment are skipped, and a row
+    // claimed and committed meanwhile is checked again against its lease, so each is claimed once.
+    const rows = await this.rows(
+      `WITH due AS (
+         SELECT endpoint, id FROM push_reminders
+         WHERE NOT sent AND next_attempt_ms <= $3 AND (lease_until_ms IS NULL OR lease_until_ms <= $3)
+         ORDER BY next_attempt_ms LIMIT $4
+         FOR UPDATE SKIP LOCKED)
+       UPDATE push_reminders r SET lease_owner = $1, lease_until_ms = $2
+       FROM due, push_subscriptions s
+       WHERE r.endpoint = due.endpoint AND r.id = due.id AND s.endpoint = r.endpoint
+       RETURNING r.endpoint, r.id, r.message, r.date, r.repeat_type, r.kind, r.time_zone, r.due_ms, r.attempts, s.p256dh, s.auth`,
+      [leaseOwner, leaseUntilMs, nowMs, limit],
+    );
+    return rows.map((r) => ({
+      ...toReminderEntry(r),
+      endpoint: str(r.endpoint),
+      p256dh: str(r.p256dh),
+      auth: str(r.auth),
+      timeZone: str(r.time_zone),
+      attempts: Number(r.attempts),
+    }));
+  }
+
+  async finishReminder(endpoint: string, id: string, leaseOwner: string, nextDueMs: number | null): Promise<void> {
+    if (nextDueMs === null) {
+      await this.exec(
+        `UPDATE push_reminders SET sent = true, lease_owner = NULL, lease_until_ms = NULL WHERE endpoint = $1 AND id = $2 AND lease_owner = $3`,
+        [endpoint, id, leaseOwner],
+      );
+      return;
+    }
+    await this.exec(
+      `UPDATE push_reminders SET due_ms = $4, next_attempt_ms = $4, attempts = 0, lease_owner = NULL, lease_until_ms = NULL
+       WHERE endpoint = $1 AND id = $2 AND lease_owner = $3`,
+      [endpoint, id, leaseOwner, nextDueMs],
+    );
+  }
+
+  async retryReminder(endpoint: string, id: string, leaseOwner: string, nextAttemptMs: number): Promise<void> {
+    await this.exec(
+      `UPDATE push_reminders SET next_attempt_ms = $4, attempts = attempts + 1, lease_owner = NULL, lease_until_ms = NULL
+       WHERE endpoint = $1 AND id = $2 AND lease_owner = $3`,
+      [endpoint, id, leaseOwner, nextAttemptMs],
+    );
+  }
+
+  async forgetPushSubscription(endpoint: string): Promise<void> {
+    await this.exec('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint]);
+  }
+
+  async notePushAuthFailure(endpoint: string): Promise<boolean> {
+    return (await this.count('UPDATE push_subscriptions SET auth_failure_noted = true WHERE endpoint = $1 AND NOT auth_failure_noted', [endpoint])) === 1;
+  }
+
+  async dropSessionPush(sessionHash: string): Promise<number> {
+    return this.count('DELETE FROM push_subscriptions WHERE session_hash = $1', [sessionHash]);
+  }
+
+  async prunePush(beforeMs: number): Promise<void> {
+    await this.transaction(async (db) => {
+      await db.query('DELETE FROM push_reminders WHERE sent AND due_ms < $1', [beforeMs]);
+      await db.query('DELETE FROM push_schedule_parts WHERE created_ms < $1', [beforeMs]);
+    });
   }
 
   async close(): Promise<void> {

@@ -9,7 +9,7 @@ import { startPostgresCluster, type PostgresCluster } from '../test/postgresClus
 import { openPostgresStore } from './postgres';
 import { openSqliteStore } from './sqlite';
 import { isPassingFault } from '../faults';
-import type { LoginThrottleRule, NewTask, Store } from './types';
+import type { LoginThrottleRule, NewTask, ReminderEntry, Store } from './types';
 
 let cluster: PostgresCluster;
 beforeAll(async () => {
@@ -283,6 +283,92 @@ describe.each(engines)('$name store', (engine) => {
     expect(await store.findContact(owner.id, 'stranger@example.com')).toBeNull();
     expect(await store.listContacts((await user()).id)).toEqual([]);
     expect(typeof (await store.addSuggestion(owner.id, 'more colours'))).toBe('string');
+  });
+
+  describe('push schedule', () => {
+    const entry = (id: string, dueMs: number, over: Partial<ReminderEntry> = {}): ReminderEntry => ({
+      id, message: `m ${id}`, date: new Date(dueMs).toISOString(), repeatType: null, kind: 'task', dueMs, ...over,
+    });
+    const subscribe = async (userId: string, endpoint: string, sessionHash: string | null = null) =>
+      store.registerPushSubscription({ endpoint, userId, sessionHash, p256dh: 'p', auth: 'a' });
+
+    it('keeps one VAPID pair, whichever first start inserts it', async () => {
+      const pairs = await Promise.all(Array.from({ length: 6 }, (_, i) => store.ensureVapidKeys({ publicKey: `pub${i}`, privateKey: `priv${i}` })));
+      expect(new Set(pairs.map((p) => p.publicKey)).size).toBe(1);
+      expect(await store.ensureVapidKeys({ publicKey: 'later', privateKey: 'later' })).toEqual(pairs[0]);
+    });
+
+    it('claims each due entry once among schedulers claiming at the same moment, until the lease runs out', async () => {
+      const owner = await user();
+      const endpoint = `https://push.example/${owner.id}`;
+      await subscribe(owner.id, endpoint);
+      const now = 1_000_000;
+      const entries = Array.from({ length: 30 }, (_, i) => entry(`e${i}`, now - i));
+      expect(await store.replaceReminderSchedule(endpoint, owner.id, 'Europe/Berlin', [...entries, entry('later', now + 60_000)])).toBe(true);
+      const claims = await Promise.all(Array.from({ length: 5 }, (_, i) => store.claimDueReminders(now, `s${i}`, now + 60_000, 10)));
+      const ids = claims.flat().filter((c) => c.endpoint === endpoint).map((c) => c.id);
+      expect(ids.sort()).toEqual(entries.map((e) => e.id).sort());
+      expect(claims.flat()[0]).toMatchObject({ p256dh: 'p', auth: 'a', timeZone: 'Europe/Berlin', attempts: 0 });
+      expect((await store.claimDueReminders(now + 1, 'x', now + 60_000, 100)).filter((c) => c.endpoint === endpoint)).toEqual([]);
+
+      // s0's claims: one finished, one retried; after the lease the rest come back to another scheduler.
+      const [first, second] = claims[0];
+      await store.finishReminder(first.endpoint, first.id, 's0', null);
+      await store.retryReminder(second.endpoint, second.id, 's0', now + 5_000);
+      await store.finishReminder(second.endpoint, second.id, 'not-the-holder', null);
+      const after = (await store.claimDueReminders(now + 60_000, 'y', now + 120_000, 100)).filter((c) => c.endpoint === endpoint);
+      expect(after.map((c) => c.id)).not.toContain(first.id);
+      expect(after.find((c) => c.id === second.id)?.attempts).toBe(1);
+      expect(after.map((c) => c.id)).toContain('later');
+      expect(after).toHaveLength(entries.length);
+    });
+
+    it('keeps the state of an entry mirrored again unchanged and re-arms a changed one', async () => {
+      const owner = await user();
+      const endpoint = `https://push.example/keep-${owner.id}`;
+      await subscribe(owner.id, endpoint);
+      const now = 2_000_000;
+      await store.replaceReminderSchedule(endpoint, owner.id, 'UTC', [entry('same', now), entry('changed', now), entry('dropped', now)]);
+      for (const c of (await store.claimDueReminders(now, 'z', now + 1000, 100)).filter((c) => c.endpoint === endpoint)) {
+        await store.finishReminder(c.endpoint, c.id, 'z', null);
+      }
+      await store.replaceReminderSchedule(endpoint, owner.id, 'UTC', [entry('same', now), entry('changed', now, { message: 'new text' })]);
+      const again = (await store.claimDueReminders(now + 2000, 'w', now + 3000, 100)).filter((c) => c.endpoint === endpoint);
+      expect(again.map((c) => [c.id, c.message])).toEqual([['changed', 'new text']]);
+    });
+
+    it('applies a schedule sent in parts only when the last part arrives, and only for its owner', async () => {
+      const owner = await user();
+      const stranger = await user();
+      const endpoint = `https://push.example/parts-${owner.id}`;
+      await subscribe(owner.id, endpoint);
+      const now = 3_000_000;
+      const part = (index: number) => ({ mirrorId: 'm1', index, count: 2 });
+      expect(await store.stageReminderSchedulePart(endpoint, stranger.id, 'UTC', part(0), [entry('a', now)], now)).toBe('not-owner');
+      expect(await store.stageReminderSchedulePart(endpoint, owner.id, 'UTC', part(1), [entry('b', now)], now)).toBe('staged');
+      expect((await store.claimDueReminders(now, 'p', now + 1000, 100)).filter((c) => c.endpoint === endpoint)).toEqual([]);
+      expect(await store.stageReminderSchedulePart(endpoint, owner.id, 'UTC', { mirrorId: 'm1', index: 0, count: 3 }, [], now)).toBe('count-mismatch');
+      expect(await store.stageReminderSchedulePart(endpoint, owner.id, 'UTC', part(0), [entry('a', now)], now)).toBe('applied');
+      const claimed = (await store.claimDueReminders(now, 'p', now + 1000, 100)).filter((c) => c.endpoint === endpoint);
+      expect(claimed.map((c) => c.id).sort()).toEqual(['a', 'b']);
+      expect(await store.replaceReminderSchedule(endpoint, stranger.id, 'UTC', [])).toBe(false);
+    });
+
+    it('moves an endpoint registered by another account without its schedule, and drops a session\'s subscriptions', async () => {
+      const first = await user();
+      const second = await user();
+      const endpoint = `https://push.example/moved-${first.id}`;
+      await subscribe(first.id, endpoint, 'session-1');
+      const now = 4_000_000;
+      await store.replaceReminderSchedule(endpoint, first.id, 'UTC', [entry('private', now)]);
+      await subscribe(second.id, endpoint, 'session-2');
+      expect(await store.getPushSubscription(endpoint)).toMatchObject({ userId: second.id, sessionHash: 'session-2', timeZone: null });
+      expect((await store.claimDueReminders(now, 'q', now + 1000, 100)).filter((c) => c.endpoint === endpoint)).toEqual([]);
+      expect(await store.notePushAuthFailure(endpoint)).toBe(true);
+      expect(await store.notePushAuthFailure(endpoint)).toBe(false);
+      expect(await store.dropSessionPush('session-2')).toBe(1);
+      expect(await store.getPushSubscription(endpoint)).toBeNull();
+    });
   });
 
   describe('kept writes', () => {

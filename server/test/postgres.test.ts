@@ -10,6 +10,7 @@ import { MAX_RETRY_PAUSE_MS, retryPause } from '../store/postgres';
 import * as D from './documents';
 import { field, list } from './helpers';
 import { freePort, startPostgresCluster, type PostgresCluster } from './postgresCluster';
+import { decryptPush, newSubscription, readVapid, startPushService, type StandInPushService } from './pushService';
 import { post, startServerProcess, type HttpAnswer, type ServerProcess } from './serverProcess';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -70,10 +71,15 @@ describe('a database that is not there', () => {
     expect(Number(early.headers.get('retry-after'))).toBeGreaterThan(0);
     expect(early.json.errors?.[0]?.extensions?.code).toBe('SERVICE_UNAVAILABLE');
 
+    // The push key pair lives in the database too: asked for early, it is a 503 as well.
+    expect((await post(server.url, 'query { pushPublicKey }')).status).toBe(503);
+
     await sleep(1500);
     cluster = await startPostgresCluster({ port });
     const user = field((await past503(() => post(server.url, D.MUTATION_REGISTER_USER, signUp('early@example.com')))).json, 'signup');
     expect(user.email).toBe('early@example.com');
+    const key = await past503(() => post(server.url, 'query { pushPublicKey }'));
+    expect(key.json.data?.pushPublicKey).toMatch(/^[A-Za-z0-9_-]{87}$/);
   });
 
   it('answers 503 while the database is away, keeps no answer for a kept write, and serves again', async () => {
@@ -95,11 +101,16 @@ describe('a database that is not there', () => {
 describe('several server processes on one database', () => {
   let a: ServerProcess;
   let b: ServerProcess;
+  let pushService: StandInPushService;
   const dataDir = join(scratch, 'never-made');
 
   beforeAll(async () => {
     cluster ??= await startPostgresCluster();
-    const env = { DATABASE_URL: await cluster.createDatabase(), DATABASE_POOL_SIZE: '4', DATA_DIR: dataDir, STATIC_DIR: join(scratch, 'none') };
+    pushService = await startPushService();
+    const env = {
+      DATABASE_URL: await cluster.createDatabase(), DATABASE_POOL_SIZE: '4', DATA_DIR: dataDir, STATIC_DIR: join(scratch, 'none'),
+      PUSH_SERVICE_ORIGINS: pushService.origin, PUSH_TICK_MS: '50',
+    };
     // Started together, so both check the migrations at once: one server process, and `npm start`'s
     // supervisor with two workers of its own.
     [a, b] = await Promise.all([startServerProcess(env), startServerProcess({ ...env, WORKERS: '2' }, 'server/main.ts')]);
@@ -108,6 +119,7 @@ describe('several server processes on one database', () => {
   }, 90_000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
+    await pushService?.close();
   });
 
   it('share accounts and sessions, and one sign-up sent to both makes one account', async () => {
@@ -142,6 +154,29 @@ describe('several server processes on one database', () => {
       expect(field(answers[2 * i].json, 'addNotes').id).toBe(field(answers[2 * i + 1].json, 'addNotes').id);
     }
     expect(list((await post(a.url, D.FETCH_NOTES, undefined, token)).json, 'notes')).toHaveLength(keys.length);
+  });
+
+  it('push each due reminder once, whichever scheduler claims it, signed with the one kept key pair', async () => {
+    const token = String(field((await post(a.url, D.MUTATION_REGISTER_USER, signUp('pushed@example.com'))).json, 'signup').token);
+    const keys = await Promise.all([a, b].map(async (p) => (await post(p.url, 'query { pushPublicKey }')).json.data?.pushPublicKey));
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{87}$/);
+    expect(keys[1]).toBe(keys[0]);
+    const sub = newSubscription(pushService.origin);
+    expect((await post(b.url, D.MUTATION_FCMTOKEN, { fcmToken: sub.json }, token)).json.errors).toBeUndefined();
+    const due = new Date(Date.now() + 1500).toISOString();
+    const entries = Array.from({ length: 12 }, (_, i) => ({ id: `r${i}`, message: `reminder ${i}`, date: due, repeatType: 'custom', kind: 'task' }));
+    const set = await post(a.url, `mutation S($subscription: String!, $timeZone: String!, $entries: [ReminderInput!]!) {
+      setReminderSchedule(subscription: $subscription, timeZone: $timeZone, entries: $entries) }`, { subscription: sub.json, timeZone: 'Europe/Berlin', entries }, token);
+    expect(set.json.data?.setReminderSchedule).toBe(true);
+
+    const mine = () => pushService.received.filter((r) => r.path === sub.path);
+    const deadline = Date.now() + 20_000;
+    while (mine().length < entries.length && Date.now() < deadline) await sleep(50);
+    // Both schedulers keep looking every 50 ms; a second copy would arrive within this pause.
+    await sleep(1000);
+    const tags = mine().map((r) => (decryptPush(sub, r.body) as { tag: string }).tag).sort();
+    expect(tags).toEqual(entries.map((e) => e.id).sort());
+    expect(new Set(mine().map((r) => readVapid(r.headers.authorization).key))).toEqual(new Set([keys[0]]));
   });
 
   // Last: it holds this test's client address for logins.
