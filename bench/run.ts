@@ -308,13 +308,13 @@ async function main(): Promise<void> {
   const order = (r: FigureRow) => ALL.findIndex((f) => r.figure.toLowerCase().startsWith(figureTitle(f)));
   rows.sort((a, b) => order(a) - order(b));
   const report =
-    `Machine: ${machine()}; ${runs} run(s) per side, medians; ${((Date.now() - started) / 1000).toFixed(0)} s in all.\n\n` +
+    `Machine: ${machine()}; ${only.size === 1 && only.has('server') ? 'one run' : `${runs} run(s) per side, medians`}; ${((Date.now() - started) / 1000).toFixed(0)} s in all.\n\n` +
     `${formatTable(rows)}\n\nSamples:\n\n${formatDetails(rows)}\n`;
   log('\n' + report);
   if (record) {
     const path = join(root, 'bench', 'RESULTS.md');
     if (only.size === 1 && only.has('server')) {
-      recordServerSection(path, `One run of \`npm run bench -- --only server --record\`, ${new Date().toISOString().slice(0, 10)}.\n\n${report}`);
+      recordServerSection(path, `One run of \`npm run bench -- --only server --record\`, ${new Date().toISOString().slice(0, 10)}.\n\n${report}\n${SERVER_NOTE}\n`);
     } else {
       writeFileSync(path, `# Benchmark results\n\nOne run of \`npm run bench -- --record\`, ${new Date().toISOString().slice(0, 10)}.\n\n${report}`);
     }
@@ -327,6 +327,11 @@ function figureTitle(f: Figure): string {
 }
 
 const SERVER_SECTION = '## Server figures';
+const SERVER_NOTE = `The load comes from the benchmark process on the same machine, over loopback HTTP; its clients
+spread their requests over the processes in turn, as a load balancer would. Both engines flush
+each commit to disk (SQLite with \`synchronous = FULL\`, PostgreSQL with its defaults, on the same
+disk). Every kept write also reads the account's list sizes for the answer bound, in its
+transaction, so writes slow down as lists grow; the lists are equal in every setup.`;
 
 /** The server figures have a section of their own, so recording them keeps the rest of the file. */
 function recordServerSection(path: string, body: string): void {

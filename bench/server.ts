@@ -158,7 +158,8 @@ async function measureSetup(setup: Setup, load: ServerLoad, env: Record<string, 
 
 export async function serverFigures(load: ServerLoad, log: (line: string) => void): Promise<FigureRow[]> {
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-bench-server-'));
-  const cluster = await startPostgresCluster();
+  // Flushed to disk at each commit, as SQLite is with synchronous = FULL.
+  const cluster = await startPostgresCluster({ durable: true });
   const rows: FigureRow[] = [];
   try {
     for (const setup of SETUPS) {

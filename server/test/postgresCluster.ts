@@ -86,7 +86,7 @@ async function waitUntilAccepting(url: string, child: ChildProcess, output: () =
   }
 }
 
-export async function startPostgresCluster(options: { port?: number } = {}): Promise<PostgresCluster> {
+export async function startPostgresCluster(options: { port?: number; durable?: boolean } = {}): Promise<PostgresCluster> {
   const bin = binDir();
   const owner = systemUser();
   const root = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
@@ -114,8 +114,8 @@ export async function startPostgresCluster(options: { port?: number } = {}): Pro
       join(bin, 'postgres'),
       [
         '-D', dataDir, '-p', String(port), '-h', '127.0.0.1', '-k', root,
-        // A test cluster holds nothing worth a disk flush.
-        '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
+        // A test cluster holds nothing worth a disk flush; the benchmark's flushes like a real one.
+        ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
         '-c', 'max_connections=300', '-c', 'shared_buffers=32MB',
       ],
       { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...asOwner },
