@@ -11,11 +11,19 @@ afterAll(() => h?.close());
 describe('start-up', () => {
   it('a first launch shows the loader, stores the schema version, then routes from the splash', async () => {
     const page = await h.newPage();
-    const sawLoader = page.waitForSelector('text=Loading...', { timeout: 20000 }).then(() => true);
+    // Signed out, the loader may stand for less than a frame: note it the moment it is added.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[aria-label="Loading..."]')) return;
+        (window as unknown as { sawLoader: boolean }).sawLoader = true;
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     await page.goto(h.baseUrl + '/');
-    expect(await sawLoader).toBe(true);
     // Without a token the splash leads to the intro pages.
     await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
+    expect(await page.evaluate(() => (window as unknown as { sawLoader?: boolean }).sawLoader)).toBe(true);
     expect((await readAppStore(page))['cache-schema-version']).toBe('1.9.2');
     await page.context().close();
   });
