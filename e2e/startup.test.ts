@@ -11,14 +11,15 @@ afterAll(() => h?.close());
 describe('start-up', () => {
   it('a first launch shows the loader, stores the schema version, then routes from the splash', async () => {
     const page = await h.newPage();
-    // Signed out, the loader may stand for less than a frame: note it the moment it is added.
+    // The loader may be up for less than a polling interval: the page itself notes that it was drawn.
     await page.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('[aria-label="Loading..."]')) return;
-        (window as unknown as { sawLoader: boolean }).sawLoader = true;
-        seen.disconnect();
+      const seen = window as unknown as { sawLoader?: boolean };
+      const observer = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes('Loading...')) return;
+        seen.sawLoader = true;
+        observer.disconnect();
       });
-      seen.observe(document, { childList: true, subtree: true });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
     });
     await page.goto(h.baseUrl + '/');
     // Without a token the splash leads to the intro pages.

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNotificationsDevice } from './device.web';
+import { createNotificationsDevice } from './device';
 
 // The stored copy is written at the end of the turn.
 const stored = async () => {
