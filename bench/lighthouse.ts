@@ -38,7 +38,7 @@ async function launch(): Promise<LighthouseBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'));
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     headless: true,
     args: [`--remote-debugging-port=${port}`, ...(isRoot ? ['--no-sandbox'] : [])],
   });
