@@ -52,7 +52,7 @@ const ENCODINGS = [
   { name: 'gzip', suffix: '.gz' },
 ] as const;
 
-/** The smallest variant of a file that the request accepts, and whether the file has any variant. */
+/** The first variant the build wrote that the request accepts, and whether the file has any variant at all. */
 function chooseVariant(req: IncomingMessage, path: string): { path: string; stats: Stats; encoding: string } | { varies: boolean } {
   const accepted = new Set(new Negotiator(req).encodings(ENCODINGS.map((e) => e.name)));
   let varies = false;
