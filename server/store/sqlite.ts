@@ -27,7 +27,7 @@ import type {
 } from './types';
 
 // Each entry runs once, in order, inside a transaction; never edit an applied entry, add one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
