@@ -10,6 +10,7 @@ import { isEmail } from './validate';
 import { consoleLogger, type Logger } from './logger';
 import { clientAddress, parseAddressList, plain } from './clientAddress';
 import type { ServerSettings } from './resolvers';
+import { createPushService, type PushService, type PushSettings } from './push';
 
 export type { OperationInfo } from './graphql';
 export type { Store } from './store/types';
@@ -51,12 +52,15 @@ export interface ServerOptions {
   /** called once per executed operation; secrets in the variables are redacted */
   onOperation?: (info: OperationInfo) => void;
   logger?: Logger;
+  /** Web Push settings; each falls back to its environment variable (PUSH_SERVICE_ORIGINS, VAPID_*, PUSH_TICK_MS) */
+  push?: PushSettings;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   store: Store;
+  push: PushService;
   close(): Promise<void>;
 }
 
@@ -178,7 +182,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const maxConnections = options.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT;
   const settings: ServerSettings = { maxAnswerBytes, sessionIdleMs, loginThrottle: LOGIN_THROTTLE };
 
+  const pushSettings = options.push ?? {};
   const store = openSqliteStore(dataDir);
+  let push: PushService;
+  try {
+    push = await createPushService(store, logger, {
+      ...pushSettings,
+      // An empty PUSH_SERVICE_ORIGINS is a setting of its own: no push service at all.
+      origins: pushSettings.origins ?? process.env.PUSH_SERVICE_ORIGINS,
+      vapidPublicKey: pushSettings.vapidPublicKey ?? envText('VAPID_PUBLIC_KEY'),
+      vapidPrivateKey: pushSettings.vapidPrivateKey ?? envText('VAPID_PRIVATE_KEY'),
+      vapidSubject: pushSettings.vapidSubject ?? envText('VAPID_SUBJECT'),
+      tickMs: pushSettings.tickMs ?? envNumber('PUSH_TICK_MS'),
+    });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const prune = async () => {
     await store.pruneIdempotency(Date.now() - idempotencyTtlMs);
     await store.endIdleSessions(Date.now() - sessionIdleMs);
@@ -188,7 +208,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger.warn(`accounts whose addresses differ only in letter case or composition, matched by exact address only: ${group.join(', ')}`);
   }
   const graphql = createGraphQLHandler({
-    store, google, logger, idempotencyTtlMs, maxBodyBytes, settings, corsOrigins, introspection, onOperation: options.onOperation,
+    store, google, logger, idempotencyTtlMs, maxBodyBytes, settings, corsOrigins, introspection, push, onOperation: options.onOperation,
   });
   const serveStatic = createStaticHandler(staticDir, APP_HEADERS);
 
@@ -260,15 +280,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     prune().catch((err: unknown) => logger.warn(`pruning failed: ${String(err)}`));
   }, Math.min(idempotencyTtlMs, 60 * 60 * 1000) || 60_000);
   pruneTimer.unref();
+  push.scheduler.start();
 
   let closing: Promise<void> | null = null;
   return {
     url: `http://${shownHost}:${actualPort}`,
     port: actualPort,
     store,
+    push,
     close() {
       closing ??= (async () => {
         clearInterval(pruneTimer);
+        await push.scheduler.stop();
         await new Promise<void>((done) => {
           server.close(() => done());
           server.closeIdleConnections();

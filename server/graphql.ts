@@ -20,6 +20,7 @@ import type { Store } from './store/types';
 import type { Logger } from './logger';
 import { LIST_FIELDS, SIGN_IN_FIELDS, answerBound, costRules, flatFields, fragmentsOf } from './cost';
 import { isPassingFault } from './faults';
+import type { PushService } from './push';
 
 export interface OperationInfo {
   operationName?: string;
@@ -39,6 +40,7 @@ export interface GraphQLHandlerOptions {
   /** exact origins allowed to call from another site */
   corsOrigins: ReadonlySet<string>;
   introspection: boolean;
+  push: PushService;
   onOperation?: (info: OperationInfo) => void;
 }
 
@@ -67,6 +69,16 @@ type JsonObject = Record<string, unknown>;
 const isGraphQLError = (e: unknown): e is GraphQLError => e instanceof Error && e.name === 'GraphQLError';
 
 const isObject = (v: unknown): v is JsonObject => !!v && typeof v === 'object' && !Array.isArray(v);
+
+// Operations whose variables are all private: a reminder schedule holds the user's messages
+// and the browser's push secrets, whatever the client names the variables.
+const PRIVATE_OPERATIONS = new Set(['setReminderSchedule']);
+
+function variablesForLog(op: OperationDefinitionNode | null | undefined, variables: unknown): unknown {
+  const fields = op?.selectionSet.selections.filter((sel) => sel.kind === Kind.FIELD) ?? [];
+  if (fields.some((f) => f.kind === Kind.FIELD && PRIVATE_OPERATIONS.has(f.name.value))) return '[redacted]';
+  return redactVariables(variables ?? {});
+}
 
 /** A copy of the variables fit for a log or a test probe: secrets replaced. */
 export function redactVariables(value: unknown): unknown {
@@ -258,7 +270,7 @@ function finalityOf(body: string): Finality {
 const stripSuggestion = (message: string) => message.replace(/ Did you mean .*\?$/, '');
 
 export function createGraphQLHandler(options: GraphQLHandlerOptions) {
-  const { store, google, logger, onOperation, settings } = options;
+  const { store, google, logger, push, onOperation, settings } = options;
 
   const report = (info: OperationInfo) => {
     if (!onOperation) return;
@@ -303,7 +315,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
       report({
         operationName: op?.name?.value ?? (args.operationName || undefined),
         rootField: rootFieldOf(op),
-        variables: redactVariables(args.variableValues ?? {}),
+        variables: variablesForLog(op, args.variableValues),
         userEmail: args.contextValue.auth.user?.email ?? null,
         replayed: false,
       });
@@ -343,7 +355,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
         return new GraphQLError(message, { path, extensions: { code: 'INTERNAL_SERVER_ERROR' } });
       },
     },
-    context: ({ auth, store: bound, client }) => ({ store: bound, google, logger, auth, client, settings }),
+    context: ({ auth, store: bound, client }) => ({ store: bound, google, logger, push, auth, client, settings }),
     plugins: [limits, answerLimit, operations],
   });
 
@@ -415,7 +427,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
     report({
       operationName: stored.operationName ?? undefined,
       rootField: stored.rootField ?? undefined,
-      variables: redactVariables(request.variables ?? {}),
+      variables: variablesForLog(request.op, request.variables),
       userEmail: auth.user.email,
       replayed: true,
     });

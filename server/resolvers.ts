@@ -24,6 +24,8 @@ import {
   text,
 } from './validate';
 import type { Logger } from './logger';
+import type { PushService } from './push';
+import { pushResolvers, setPushTokenOf } from './push/resolvers';
 
 export interface RequestAuth {
   user: UserRecord | null;
@@ -46,6 +48,7 @@ export interface ResolverContext {
   /** the client's address: the socket's peer, or what a trusted proxy says */
   client: string;
   settings: ServerSettings;
+  push: PushService;
 }
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -70,7 +73,7 @@ function userView(user: UserRecord, token: string | null) {
 
 const contactView = (c: ContactRecord) => ({ id: c.id, firstName: c.firstName, lastName: c.lastName, email: c.email });
 
-function requireUser(ctx: ResolverContext): UserRecord {
+export function requireUser(ctx: ResolverContext): UserRecord {
   if (!ctx.auth.user) {
     throw new GraphQLError('You are not signed in. Please sign in again.', { extensions: { code: 'UNAUTHENTICATED' } });
   }
@@ -200,6 +203,7 @@ export const resolvers = {
     },
     // No user is an answer, not an error: the splash screen routes to the intro on it.
     user: (_: unknown, __: Args, ctx: ResolverContext) => (ctx.auth.user ? userView(ctx.auth.user, ctx.auth.token) : null),
+    ...pushResolvers.Query,
   },
 
   Mutation: {
@@ -400,7 +404,7 @@ export const resolvers = {
 
     setFCMToken: async (_: unknown, args: Args, ctx: ResolverContext) => {
       const user = requireUser(ctx);
-      await ctx.store.setPushToken(user.id, text('fcmToken', s(args, 'fcmToken'), LIMITS.pushToken));
+      await setPushTokenOf(ctx, user, text('fcmToken', s(args, 'fcmToken'), LIMITS.pushToken));
       return userView(user, ctx.auth.token);
     },
 
@@ -491,6 +495,7 @@ export const resolvers = {
       if (ctx.auth.token) await ctx.store.endSession(hashToken(ctx.auth.token));
       return true;
     },
+    ...pushResolvers.Mutation,
   },
 };
 

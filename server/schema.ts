@@ -1,3 +1,5 @@
+import { pushTypeDefs } from './push/schema';
+
 // Argument types mirror the variable types the app declares, so every document it sends
 // validates as it stands (a nullable variable may only feed a nullable argument).
 export const typeDefs = /* GraphQL */ `
@@ -148,4 +150,4 @@ export const typeDefs = /* GraphQL */ `
     loginGoogle(idToken: String!): UserType
     signOut: Boolean!
   }
-`;
+` + pushTypeDefs;
