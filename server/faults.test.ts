@@ -14,6 +14,7 @@ describe('isPassingFault', () => {
     ['PostgreSQL shutting down', withCode('57P01'), true],
     ['PostgreSQL starting up', withCode('57P03'), true],
     ['PostgreSQL serialization failure', withCode('40001'), true],
+    ['PostgreSQL lock wait over lock_timeout', withCode('55P03'), true],
     ['connection refused', withCode('ECONNREFUSED'), true],
     ['a pool with no free client', new Error('timeout exceeded when trying to connect'), true],
     ['a store saying so', new TransientStoreError('busy'), true],
