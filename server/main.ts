@@ -27,10 +27,21 @@ function workerCount(): number {
   return n;
 }
 
+// A setting that is wrong stops the start with its own message, not a stack.
+function notStarted(err: unknown): never {
+  console.error(`Velmora server not started: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+
 if (cluster.isPrimary) {
-  const count = workerCount();
-  // Migrate once here, so the workers start on a database already up to date.
-  await openSqliteStore(resolve(process.env.DATA_DIR?.trim() || './.velmora-data')).close();
+  let count = 1;
+  try {
+    count = workerCount();
+    // Migrate once here, so the workers start on a database already up to date.
+    await openSqliteStore(resolve(process.env.DATA_DIR?.trim() || './.velmora-data')).close();
+  } catch (err) {
+    notStarted(err);
+  }
   const env: Record<string, string> = {};
   if (process.env.DEV_GOOGLE_SIGNIN === '1' && process.env.NODE_ENV !== 'production') {
     env[DEV_GOOGLE_KEY_ENV] = JSON.stringify(newDevSigningKey());
