@@ -4,10 +4,11 @@ import { useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Animation, type AnimationName } from '../app/Animation';
-import { Icon } from '../app/Icon';
+import { Animation, type AnimationName } from '../app/ui/Animation';
+import { Icon } from '../app/ui/Icon';
 import { googleLoginFlow, configureGoogleSignIn } from './googleLoginFlow';
-import { BRAND_BLUE, GoogleButton, PrimaryButton, TAGLINE } from './parts';
+import { GoogleButton, PrimaryButton, TAGLINE } from './parts';
+import { colors } from '../app/ui/theme';
 
 export const INTRO_PAGES: ReadonlyArray<{ route: string; animation: AnimationName; text: string }> = [
   { route: 'IntroOne', animation: 'taskList', text: TAGLINE },
@@ -19,7 +20,6 @@ export const INTRO_PAGES: ReadonlyArray<{ route: string; animation: AnimationNam
   },
 ];
 
-const PALE_DOT = '#B9CBE0';
 
 export function IntroPage({ animation, text }: { animation: AnimationName; text: string }) {
   return (
@@ -52,7 +52,7 @@ export function IntroTabBar({ state }: Partial<Pick<MaterialTopTabBarProps, 'sta
             key={page.route}
             accessibilityLabel={`Page ${i + 1} of ${INTRO_PAGES.length}`}
             aria-selected={i === index}
-            style={[styles.dot, { backgroundColor: i === index ? BRAND_BLUE : PALE_DOT }]}
+            style={[styles.dot, { backgroundColor: i === index ? colors.brand : colors.paleDot }]}
           />
         ))}
       </View>
@@ -68,7 +68,7 @@ export function IntroTabBar({ state }: Partial<Pick<MaterialTopTabBarProps, 'sta
             onPress={() => navigation.replace('LoginScreen')}
             style={styles.login}
           >
-            <Icon name="user-circle" size={20} color={BRAND_BLUE} />
+            <Icon name="user-circle" size={20} color={colors.brand} />
             <Text style={styles.loginText}>Login</Text>
           </Pressable>
         </View>
@@ -101,11 +101,11 @@ export function IntroScreen() {
 }
 
 const styles = StyleSheet.create({
-  tabs: { flex: 1, backgroundColor: '#fff' },
-  page: { flex: 1, backgroundColor: '#fff' },
+  tabs: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.white },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   lower: { flex: 1 },
-  pageText: { marginTop: 12, fontSize: 18, textAlign: 'center', color: '#222' },
+  pageText: { marginTop: 12, fontSize: 18, textAlign: 'center', color: colors.text },
   bar: {
     position: 'absolute',
     left: 0,
@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   ways: { flexDirection: 'row', marginTop: 8 },
   way: { flex: 1, alignItems: 'center' },
   login: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  loginText: { marginLeft: 8, fontSize: 15, color: '#222' },
+  loginText: { marginLeft: 8, fontSize: 15, color: colors.text },
 });

@@ -3,11 +3,13 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { signIn } from '../app/localStore';
+import { signIn } from '../app/client/localStore';
+import { ALL_FIELDS_MANDATORY } from '../app/ui/alertTexts';
 import { alerts } from '../platform/alerts';
 import { MUTATION_LOGIN } from './documents';
 import { configureGoogleSignIn } from './googleLoginFlow';
 import { BusyAnimation, EMAIL_KEYBOARD, FormField, FormHeader, PrimaryButton, styles } from './parts';
+import { errorMessage } from '../app/client/errors';
 
 interface LoginData {
   login?: { token?: string | null } | null;
@@ -26,7 +28,7 @@ export function LoginScreen({ navigation }: StackScreenProps<ParamListBase>) {
 
   const onLogin = async () => {
     if (email === '' || password === '') {
-      alerts.alert('Login', 'All fields are mandatory', [{ text: 'OK' }]);
+      alerts.alert('Login', ALL_FIELDS_MANDATORY, [{ text: 'OK' }]);
       return;
     }
     let token: string | null | undefined;
@@ -42,7 +44,7 @@ export function LoginScreen({ navigation }: StackScreenProps<ParamListBase>) {
     try {
       await signIn(token);
     } catch (error) {
-      console.log('Error storing the sign-in: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Error storing the sign-in: ' + errorMessage(error));
       return;
     }
     navigation.navigate('SplashScreen');

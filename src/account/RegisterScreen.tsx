@@ -6,9 +6,11 @@ import { View } from 'react-native';
 import { MUTATION_REGISTER_USER } from '../data/documents';
 import { optionsSignUpUser } from '../data/options';
 import type { User } from '../data/records';
+import { ALL_FIELDS_MANDATORY } from '../app/ui/alertTexts';
 import { alerts } from '../platform/alerts';
 import { googleLoginFlow } from './googleLoginFlow';
 import { BusyAnimation, EMAIL_KEYBOARD, FormField, FormHeader, GoogleButton, PrimaryButton, styles } from './parts';
+import { errorMessage } from '../app/client/errors';
 
 type SignupData = Record<'signup', User | null>;
 
@@ -23,7 +25,7 @@ export function RegisterScreen({ navigation }: StackScreenProps<ParamListBase>) 
 
   const onSignUp = async () => {
     if (email === '' || password === '' || firstName === '' || lastName === '') {
-      alerts.alert('Sign Up', 'All fields are mandatory', [{ text: 'OK' }]);
+      alerts.alert('Sign Up', ALL_FIELDS_MANDATORY, [{ text: 'OK' }]);
       return;
     }
     let data: SignupData | null | undefined;
@@ -32,7 +34,7 @@ export function RegisterScreen({ navigation }: StackScreenProps<ParamListBase>) 
       data = result.data;
     } catch (error) {
       // The error link has logged the server's answer; the form comes back as typed.
-      console.log('Error in Sign Up: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Error in Sign Up: ' + errorMessage(error));
       return;
     }
     if (data?.signup) {

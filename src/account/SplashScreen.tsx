@@ -3,7 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { contactListContext, userContext } from '../app/contexts';
-import { Loader } from '../app/Loader';
+import { Loader } from '../app/ui/Loader';
 import { FETCH_CONTACTS, FETCH_USER } from '../data/documents';
 import type { ContactsResult, UserResult } from '../data/records';
 

@@ -3,11 +3,13 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { config } from '../app/config';
+import { config } from '../app/client/config';
 import { MUTATION_TNCSCREEN_UPDATE } from '../data/documents';
 import { optionsTNCAgreed } from '../data/options';
 import { PrimaryButton } from './parts';
 import { TERMS_TITLE, termsOpening, termsSections } from './terms';
+import { colors } from '../app/ui/theme';
+import { errorMessage } from '../app/client/errors';
 
 /** The terms and one "Agree"; each press sends the agreement, each answer leads to the splash. */
 export function TncScreen({ navigation }: StackScreenProps<ParamListBase>) {
@@ -21,7 +23,7 @@ export function TncScreen({ navigation }: StackScreenProps<ParamListBase>) {
     try {
       await agree();
     } catch (error) {
-      console.log('Error in agreeing to the terms: ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Error in agreeing to the terms: ' + errorMessage(error));
     }
   };
 
@@ -50,12 +52,12 @@ export function TncScreen({ navigation }: StackScreenProps<ParamListBase>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff', paddingTop: 24 },
+  page: { flex: 1, backgroundColor: colors.white, paddingTop: 24 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 16 },
-  title: { fontSize: 22, fontWeight: 'bold', color: '#111', marginBottom: 12 },
-  heading: { fontSize: 16, fontWeight: 'bold', color: '#111', marginTop: 16, marginBottom: 6 },
-  paragraph: { fontSize: 13, color: '#333', lineHeight: 19 },
-  address: { fontSize: 13, color: '#0E4D92', marginTop: 16 },
+  title: { fontSize: 22, fontWeight: 'bold', color: colors.ink, marginBottom: 12 },
+  heading: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginTop: 16, marginBottom: 6 },
+  paragraph: { fontSize: 13, color: colors.textSecondary, lineHeight: 19 },
+  address: { fontSize: 13, color: colors.brand, marginTop: 16 },
   footer: { paddingHorizontal: 20, paddingVertical: 12 },
 });

@@ -1,12 +1,11 @@
 import { GraphQLError } from 'graphql';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { forgetTokenInMemoryForTests, getToken } from '../app/localStore';
 import { setGoogleSignInImplementation } from '../platform/googleSignIn';
 import { createMemoryGoogleSignIn, type MemoryGoogleSignIn, type MemorySignInOutcome } from '../platform/googleSignIn/memory';
 import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { googleLoginFlow } from './googleLoginFlow';
-import { scriptedClient, type Handler } from './scriptedClient';
+import { createFakeClient, type Handler } from '../testSupport/fakeClient';
 
 // The device store is never used here; its package does not load in node.
 vi.mock('@react-native-async-storage/async-storage', () => ({ createAsyncStorage: () => ({}) }));
@@ -20,7 +19,6 @@ beforeEach(() => {
   setGoogleSignInImplementation(google);
   store = createMemoryKeyValueStore();
   setKeyValueStoreImplementation(store);
-  forgetTokenInMemoryForTests();
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -32,7 +30,7 @@ const answered = (token: string | null): Handler => () => ({
 });
 
 async function run(loginGoogle: Handler = answered('session-token-1')) {
-  const { client, sent } = scriptedClient({ loginGoogle });
+  const { client, sent } = createFakeClient({ loginGoogle });
   const navigation = { replace: vi.fn() };
   await googleLoginFlow({ client, navigation });
   const logged = log.mock.calls.map((args) => args.map(String).join(' '));
@@ -63,7 +61,7 @@ describe('googleLoginFlow', () => {
     expect(logged).toEqual([line]);
     expect(sent).toEqual([]);
     expect(navigation.replace).not.toHaveBeenCalled();
-    expect(await getToken()).toBeNull();
+    expect(store.dump().AUTH_TOKEN).toBeUndefined();
   });
 
   it.each<[string, MemorySignInOutcome]>([

@@ -1,8 +1,9 @@
 import type { ApolloClient } from '@apollo/client';
-import { config } from '../app/config';
-import { signIn } from '../app/localStore';
+import { config } from '../app/client/config';
+import { signIn } from '../app/client/localStore';
 import { googleSignIn, isGoogleSignInError, statusCodes, type GoogleSignInConfig } from '../platform/googleSignIn';
 import { MUTATION_LOGIN_GOOGLE } from './documents';
+import { errorMessage } from '../app/client/errors';
 
 /** Given to the Google sign-in service each time the intro bar or the login screen is drawn. */
 export function googleSignInConfig(): GoogleSignInConfig {
@@ -18,7 +19,7 @@ export function configureGoogleSignIn(): void {
   try {
     googleSignIn.configure(googleSignInConfig());
   } catch (error) {
-    console.log('Google sign-in could not be configured: ' + describe(error));
+    console.log('Google sign-in could not be configured: ' + errorMessage(error));
   }
 }
 
@@ -31,16 +32,11 @@ interface LoginGoogleData {
   loginGoogle?: { token?: string | null } | null;
 }
 
-// Errors are described by their message only: the whole object may carry the answer's records.
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function logSignInFailure(error: unknown): void {
   if (isGoogleSignInError(error, statusCodes.SIGN_IN_CANCELLED)) console.log('User cancelled Google login');
   else if (isGoogleSignInError(error, statusCodes.IN_PROGRESS)) console.log('Google login in progress');
   else if (isGoogleSignInError(error, statusCodes.PLAY_SERVICES_NOT_AVAILABLE)) console.log('Play services not available');
-  else console.log('Some other error happened ' + describe(error));
+  else console.log('Some other error happened ' + errorMessage(error));
 }
 
 /**
@@ -73,7 +69,7 @@ export async function googleLoginFlow({ client, navigation }: GoogleLoginDeps): 
     }
     await signIn(token);
   } catch (error) {
-    console.log('Error in Google login: ' + describe(error));
+    console.log('Error in Google login: ' + errorMessage(error));
     return;
   }
   navigation.replace('SplashScreen');

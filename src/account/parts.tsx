@@ -1,8 +1,8 @@
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { Animation } from '../app/Animation';
-import { Icon } from '../app/Icon';
+import { Animation } from '../app/ui/Animation';
+import { Icon } from '../app/ui/Icon';
+import { colors } from '../app/ui/theme';
 
-export const BRAND_BLUE = '#0E4D92';
 export const TAGLINE = 'Manage and Plan your Tasks, Expenses and Medicine';
 
 // The address goes out exactly as typed. A browser's e-mail field strips blanks
@@ -62,33 +62,33 @@ export function GoogleButton({ label, onPress }: { label: string; onPress: () =>
 }
 
 export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  tagline: { marginTop: 12, fontSize: 18, textAlign: 'center', color: '#222' },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  tagline: { marginTop: 12, fontSize: 18, textAlign: 'center', color: colors.text },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   form: { paddingHorizontal: 20, paddingBottom: 24 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   field: {
     borderWidth: 1,
-    borderColor: '#c7d3e3',
+    borderColor: colors.fieldBorderAccount,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
     marginBottom: 12,
-    color: '#111',
-    backgroundColor: '#fff',
+    color: colors.ink,
+    backgroundColor: colors.white,
   },
-  primary: { backgroundColor: BRAND_BLUE, borderRadius: 4, paddingVertical: 13, alignItems: 'center', alignSelf: 'stretch' },
-  primaryText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  primary: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 13, alignItems: 'center', alignSelf: 'stretch' },
+  primaryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
   inline: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  inlineText: { marginLeft: 8, fontSize: 15, color: '#222' },
+  inlineText: { marginLeft: 8, fontSize: 15, color: colors.text },
   googleTile: {
     width: 30,
     height: 30,
     borderRadius: 2,
-    backgroundColor: '#4285F4',
+    backgroundColor: colors.google,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,19 +3,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '../platform/alerts';
 import { GoogleSignInHost } from '../platform/googleSignIn';
+import { PopupMenuHost } from '../platform/popupMenu';
 import { optionSetsByName } from '../data/options';
 import { CalendarProvider } from '../reminders/calendarContext';
-import { setOptionSetRegistry, type KeptOptionSet } from './durableClient';
 import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } from './contexts';
-import { createCache, createClient, createPersistor } from './linkChain';
-import { Loader } from './Loader';
+import { offlineClient } from './client/instance';
+import { createCache } from './client/linkChain';
+import { Loader } from './ui/Loader';
 import { AppNavigation } from './navigation';
 import { PushRegistration } from './PushRegistration';
-import { setRuntime } from './runtime';
-import { checkBatteryOptimisation, runCacheGate, settleKeptWrites } from './startup';
-
-// A kept write names its option set; these are the sets it can name.
-setOptionSetRegistry(optionSetsByName as unknown as Record<string, KeptOptionSet>);
+import { checkBatteryOptimisation } from './batteryCheck';
+import { runCacheGate, settleKeptWrites } from './client/startup';
 
 let launched = false;
 
@@ -27,14 +25,13 @@ export function AppRoot() {
     if (launched) return;
     launched = true;
     const cache = createCache();
-    const nextClient = createClient(cache);
-    const persistor = createPersistor(cache);
-    setRuntime({ client: nextClient, persistor });
+    const nextClient = offlineClient.createClient(cache);
+    const persistor = offlineClient.createPersistor(cache);
     void checkBatteryOptimisation();
     void (async () => {
-      const outcome = await runCacheGate(nextClient, persistor);
+      const outcome = await runCacheGate(offlineClient.storage, nextClient, persistor);
       try {
-        await settleKeptWrites(outcome, nextClient);
+        await settleKeptWrites(outcome, nextClient, offlineClient.outbox, optionSetsByName);
       } catch (error) {
         console.log('Error sending the kept changes: ' + String(error));
       }
@@ -64,6 +61,7 @@ export function AppRoot() {
         <Loader />
       )}
       <GoogleSignInHost />
+      <PopupMenuHost />
       <AlertHost />
     </View>
   );

@@ -1,10 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { pendingWriteCount, subscribePendingWrites } from './outbox';
+import { offlineClient } from './client/instance';
+import { colors } from './ui/theme';
+
+const { outbox } = offlineClient;
 
 /** Count of the changes waiting to be sent; shown only while there are any. */
 export function PendingWritesBadge() {
-  const count = useSyncExternalStore(subscribePendingWrites, pendingWriteCount, pendingWriteCount);
+  const count = useSyncExternalStore(outbox.subscribe, outbox.count, outbox.count);
   if (count === 0) return null;
   return (
     <View style={styles.badge} accessibilityRole="text" accessibilityLabel="Changes waiting to be sent">
@@ -20,9 +23,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 5,
     marginRight: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#0E4D92', fontSize: 12, fontWeight: '700' },
+  text: { color: colors.brand, fontSize: 12, fontWeight: '700' },
 });

@@ -3,10 +3,10 @@ import { ApolloProvider } from '@apollo/client';
 import { GraphQLError } from 'graphql';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { scriptedClient, type Handler } from '../account/scriptedClient';
+import { createFakeClient, type Handler } from '../testSupport/fakeClient';
 import { setPushImplementation } from '../platform/push';
 import { createMemoryPush, type MemoryPush } from '../platform/push/memory';
-import { config } from './config';
+import { config } from './client/config';
 import { PushRegistration } from './PushRegistration';
 
 let push: MemoryPush;
@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 function renderRegistration(setFCMToken: Handler) {
-  const { client, sent } = scriptedClient({ setFCMToken });
+  const { client, sent } = createFakeClient({ setFCMToken });
   const view = render(
     <ApolloProvider client={client}>
       <PushRegistration />
@@ -39,7 +39,7 @@ describe('push registration', () => {
   it('configures the service once, with the sender id, all permissions and the launch notification', () => {
     const { view } = renderRegistration(() => ({ data: { setFCMToken: { id: 'u1' } } }));
     view.rerender(
-      <ApolloProvider client={scriptedClient({}).client}>
+      <ApolloProvider client={createFakeClient({}).client}>
         <PushRegistration />
       </ApolloProvider>,
     );

@@ -2,8 +2,8 @@ import { useApolloClient } from '@apollo/client';
 import { useEffect, useRef } from 'react';
 import { MUTATION_FCMTOKEN } from '../data/documents';
 import { push } from '../platform/push';
-import { config } from './config';
-import { errorJson } from './errors';
+import { config } from './client/config';
+import { errorJson } from './client/errors';
 
 // The push token is a credential: it must not reach the log, not even inside an error.
 function withoutSecret(text: string, secret: string): string {

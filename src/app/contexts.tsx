@@ -1,7 +1,7 @@
 import { createContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Contact, Task, User } from '../data/records';
 import { createRatingPrompt, type RatingPrompt } from '../platform/rating';
-import { config } from './config';
+import { config } from './client/config';
 
 export interface UserContextValue {
   data: { user?: User | null };

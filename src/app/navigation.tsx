@@ -15,9 +15,12 @@ import { EditMedicineCard } from '../sections/medicine/EditMedicineCard';
 import { EditTask } from '../sections/tasks/EditTask';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { MainContentScreen } from '../workspace/MainContentScreen';
-import { Icon } from './Icon';
+import { Icon } from './ui/Icon';
 import { PendingWritesBadge } from './PendingWritesBadge';
-import { queueLink } from './linkChain';
+import { offlineClient } from './client/instance';
+import { colors } from './ui/theme';
+
+const queueLink = offlineClient.queue;
 
 /** Drawer route names and labels, trailing blanks included; trimmed they name the section. */
 export const SECTION_DRAWER_NAMES = [
@@ -30,7 +33,6 @@ export const SECTION_DRAWER_NAMES = [
   'Contact  ',
 ] as const;
 
-export const BRAND_BLUE = '#0E4D92';
 
 const RootStack = createStackNavigator();
 const IntroStack = createStackNavigator();
@@ -74,8 +76,8 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
     <Section.Navigator
       screenOptions={{
         headerMode: 'float',
-        headerStyle: { backgroundColor: BRAND_BLUE },
-        headerTintColor: '#fff',
+        headerStyle: { backgroundColor: colors.brand },
+        headerTintColor: colors.white,
         headerRight: () => <HeaderRight navigation={navigation as unknown as NavigationWithDrawer} />,
       }}
     >
@@ -117,7 +119,7 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
 
 function MainNavigator() {
   return (
-    <Drawer.Navigator screenOptions={{ headerShown: false, drawerActiveTintColor: BRAND_BLUE }}>
+    <Drawer.Navigator screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}>
       {SECTION_DRAWER_NAMES.map((name) => (
         <Drawer.Screen
           key={name}

@@ -53,6 +53,7 @@ const table: Array<[string, string, string, string, string]> = [
   ['MUTATION_ADD_WATER', 'mutation AddWaterSchedule', 'addWaterSchedule(interval, startTime, endTime, tempID)',
     '$interval: String!, $startTime: String!, $endTime: String!, $tempID: String', WATER],
   ['MUTATION_REMOVE_WATER', 'mutation deleteWaterSchedule', 'deleteWaterSchedule(id)', '$id: String!', WATER],
+  ['MUTATION_SIGN_OUT', 'mutation SignOut', 'signOut', '', ''],
   ['MUTATION_FCMTOKEN', 'mutation AddToken', 'setFCMToken(fcmToken)', '$fcmToken: String!', 'id'],
   ['MUTATION_TNCSCREEN_UPDATE', 'mutation', 'tncAgreed', '',
     'id, firstName, lastName, email, contact, tncAgreed, token, defaultCurrency'],

@@ -393,6 +393,13 @@ export const MUTATION_REMOVE_WATER = gql`
   }
 `;
 
+/** Ends the session at the server: the token it was sent with is no longer accepted. */
+export const MUTATION_SIGN_OUT = gql`
+  mutation SignOut {
+    signOut
+  }
+`;
+
 export const MUTATION_FCMTOKEN = gql`
   mutation AddToken($fcmToken: String!) {
     setFCMToken(fcmToken: $fcmToken) {

@@ -1,13 +1,14 @@
 import { ApolloClient, ApolloLink, Observable, type InMemoryCache } from '@apollo/client';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createCache } from '../app/linkChain';
-import { AUTH_TOKEN, getToken, IS_RATED, TASK_LIST } from '../app/localStore';
+import { createCache } from '../app/client/linkChain';
+import { AUTH_TOKEN, getToken, IS_RATED, TASK_LIST } from '../app/client/localStore';
 import { setAlertsImplementation } from '../platform/alerts/instance';
 import { createMemoryAlerts } from '../platform/alerts/memory';
 import type { AlertQueue } from '../platform/alerts/queue';
 import { registriesSettled } from '../reminders/registry';
-import { storedRegistry, useMemoryDevices, type MemoryDevices } from '../reminders/testSupport';
+import { storedRegistry, useMemoryDevices, type MemoryDevices } from '../testSupport/memoryDevices';
 import { FETCH_EXPENSE, FETCH_TASKS, FETCH_USER, FETCH_WATER, MUTATION_REMOVE_EXPENSE } from './documents';
+import * as allOptions from './options';
 import {
   optionSetsByName,
   optionsAddWater,
@@ -96,6 +97,20 @@ describe('task list rules', () => {
     await new Promise((done) => setTimeout(done, 0));
     expect(devices.feed.writes.length - writesBefore).toBe(1);
     expect(JSON.parse(devices.feed.last() ?? '[]').map((t: Task) => t.id)).toEqual(['g', 'e', 'f']);
+  });
+});
+
+describe('option set names', () => {
+  it('lists every exported option set under the name it gives itself, so a kept write finds it again', () => {
+    const exported = Object.entries(allOptions).filter(
+      ([, value]) => typeof value === 'object' && value !== null && 'update' in value && 'context' in value,
+    );
+    expect(exported.length).toBeGreaterThan(0);
+    for (const [name, set] of exported) {
+      expect((set as { context: { optionSetName?: string } }).context.optionSetName, name).toBe(name);
+      expect(optionSetsByName[name as keyof typeof optionSetsByName], name).toBe(set);
+    }
+    expect(Object.keys(optionSetsByName).sort()).toEqual(exported.map(([name]) => name).sort());
   });
 });
 

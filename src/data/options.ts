@@ -1,7 +1,8 @@
 import type { ApolloCache, DocumentNode, FetchResult, Reference } from '@apollo/client';
 import { parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
-import { config } from '../app/config';
-import { getIsRating, setIsRated, signIn } from '../app/localStore';
+import { config } from '../app/client/config';
+import type { OptionSets } from '../app/client/durableClient';
+import { getIsRating, setIsRated, signIn } from '../app/client/localStore';
 import { createRatingPrompt, type RatingPrompt } from '../platform/rating';
 import {
   cancelMedicineReminders,
@@ -24,6 +25,7 @@ import {
   FETCH_WATER,
 } from './documents';
 import { TASK_STATUS_COMPLETED, type Contact, type Expense, type Medicine, type Note, type Task, type User, type WaterSchedule } from './records';
+import { errorMessage } from '../app/client/errors';
 
 // Every data mutation is sent with one of these sets. Its update callback rewrites the cached list
 // (first on an optimistic result, again on the server's answer), then keeps the today feed, the
@@ -33,7 +35,8 @@ type Cache = ApolloCache<unknown>;
 type Answer<TData> = Omit<FetchResult<TData>, 'context'>;
 
 export interface MutationOptionSet<TData = Record<string, unknown>> {
-  context: { serializationKey: 'MUTATION' };
+  /** `optionSetName` is the set's export name: a write kept for a later launch finds its set by it. */
+  context: { serializationKey: 'MUTATION'; optionSetName: string };
   update(cache: Cache, result: Answer<TData>): void;
 }
 
@@ -81,13 +84,13 @@ const dropById =
     list.filter((item) => !sameId(item, record));
 
 function logFailure(name: string, error: unknown): void {
-  console.log(`${name} update failed, ` + (error instanceof Error ? error.message : String(error)));
+  console.log(`${name} update failed, ` + errorMessage(error));
 }
 
 function optionSet<TData>(name: string, update: (cache: Cache, result: Answer<TData>) => void): MutationOptionSet<TData> {
   return {
     // Results are not ignored (the default): the sender receives the answer's data.
-    context: { serializationKey: 'MUTATION' },
+    context: { serializationKey: 'MUTATION', optionSetName: name },
     update(cache, result) {
       // A throw here would fail the sender's call although the server has applied the change.
       try {
@@ -379,11 +382,6 @@ export const optionSetsByName = {
   optionsSignUpUser,
   optionsTNCAgreed,
   optionsSetDefaultCurrency,
-} as const;
+} as const satisfies OptionSets;
 
 export type OptionSetName = keyof typeof optionSetsByName;
-
-/** The name of an option set, for keeping a mutation to send again later. */
-export function optionSetName(set: object): OptionSetName | undefined {
-  return (Object.keys(optionSetsByName) as OptionSetName[]).find((name) => optionSetsByName[name] === set);
-}

@@ -122,3 +122,9 @@ export interface MedicineResult {
 export interface UserResult {
   user: User | null;
 }
+
+/** The record a task card hands over when its status was flipped. */
+export type StatusChange = Pick<
+  Task,
+  'id' | 'createdBy' | 'createdOn' | 'description' | 'createdFor' | 'reminderFlag' | 'reminderTime' | 'priority' | 'status'
+>;

@@ -2,9 +2,8 @@ import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test/helpers';
 import { MUTATION_LOGIN, MUTATION_LOGIN_GOOGLE } from '../account/documents';
-import { createClient, queueLink, setEndpoint, setRetryDelays } from '../app/linkChain';
-import { forgetTokenInMemoryForTests, signIn } from '../app/localStore';
-import { useMemoryDevices } from '../reminders/testSupport';
+import { createTestOfflineClient } from '../testSupport/offlineClient';
+import { useMemoryDevices } from '../testSupport/memoryDevices';
 import {
   FETCH_MEDICINE,
   FETCH_TASKS,
@@ -28,14 +27,11 @@ let client: ApolloClient<NormalizedCacheObject>;
 
 beforeAll(async () => {
   t = await startTestServer({ devGoogleSignIn: true });
-  setEndpoint(`${t.server.url}/graphql`);
-  setRetryDelays({ initialMs: 10, maxMs: 40 });
   useMemoryDevices();
-  forgetTokenInMemoryForTests();
+  const offline = createTestOfflineClient({ endpoint: `${t.server.url}/graphql` });
   const { token } = await t.signUp('documents@example.com', { agree: false });
-  await signIn(token);
-  client = createClient();
-  queueLink.open();
+  await offline.storage.signIn(token);
+  client = offline.createClient();
 });
 afterAll(() => t.close());
 

@@ -8,6 +8,9 @@ export interface Facility<T extends object> {
   getImplementation(): T;
 }
 
+/** What each half of a facility exports, under one name, so `satisfies` finds a half that drifts. */
+export type DeviceFactory<T extends object> = () => T;
+
 export function createFacility<T extends object>(name: string, defaultImpl: () => T): Facility<T> {
   let current: T | undefined;
   const getImplementation = (): T => {

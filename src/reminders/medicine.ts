@@ -1,13 +1,14 @@
-import { MED_LIST } from '../app/localStore';
+import { MED_LIST } from '../app/client/localStore';
 import type { Medicine } from '../data/records';
 import { notifications } from '../platform/notifications';
 import { drawReminderId } from './ids';
 import { idsInUse, readMedicineRegistry, withRegistry, writeMedicineRegistry, type SlotRegistry } from './registry';
+import { errorMessage } from '../app/client/errors';
 
 type PlanLike = Pick<Medicine, 'id' | 'name' | 'repeatType'> & Partial<Medicine>;
 
 function logStep(what: string, error: unknown): void {
-  console.log(`Medicine reminder ${what} failed, ` + (error instanceof Error ? error.message : String(error)));
+  console.log(`Medicine reminder ${what} failed, ` + errorMessage(error));
 }
 
 /** Next firing of a daily slot: today at the slot's time of day, or tomorrow when that has passed. */

@@ -8,7 +8,7 @@ import {
   H2O_LIST,
   MED_LIST,
   TASK_LIST,
-} from '../app/localStore';
+} from '../app/client/localStore';
 
 /** Task id → its notification id and calendar event id (either may be absent). */
 export type TaskRegistry = Record<string, { notifId?: string; eventId?: string }>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { H2O_LIST, MED_LIST } from '../app/localStore';
+import { H2O_LIST, MED_LIST } from '../app/client/localStore';
 import { addHours, drawReminderId, randomFixedInteger } from './ids';
 import {
   cancelMedicineReminders,
@@ -7,7 +7,7 @@ import {
   rescheduleMedicineReminders,
   scheduleMedicineReminders,
 } from './medicine';
-import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from './testSupport';
+import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from '../testSupport/memoryDevices';
 import { cancelWaterReminders, distributeWaterReminders, rescheduleWater, WATER_MESSAGE } from './water';
 
 let devices: MemoryDevices;

@@ -1,10 +1,11 @@
-import { TASK_LIST } from '../app/localStore';
+import { TASK_LIST } from '../app/client/localStore';
 import { TASK_STATUS_PENDING, type Task } from '../data/records';
 import { calendar, pickPrimaryCalendar, type EventDetails, type SaveEventOptions } from '../platform/calendar';
 import { notifications, type NotificationRequest } from '../platform/notifications';
 import { getCurrentCalendar, isCalendarReady, type CalendarValue } from './calendarState';
 import { drawReminderId, addHours } from './ids';
 import { idsInUse, readTaskRegistry, withRegistry, writeTaskRegistry, type TaskRegistry } from './registry';
+import { errorMessage } from '../app/client/errors';
 
 const EVENT_MINUTES = 20;
 
@@ -14,7 +15,7 @@ const parse = (value: string | null | undefined): Date => new Date(value ?? NaN)
 const isValid = (d: Date): boolean => !Number.isNaN(d.getTime());
 
 function logStep(what: string, error: unknown): void {
-  console.log(`Task reminder ${what} failed, ` + (error instanceof Error ? error.message : String(error)));
+  console.log(`Task reminder ${what} failed, ` + errorMessage(error));
 }
 
 function isDueReminder(task: TaskLike, reminder: Date, now: number): boolean {
@@ -44,13 +45,13 @@ async function saveTaskEvent(
   const primary = await primaryCalendar;
   if (!primary) throw new Error('no primary calendar that allows modifications');
   const details: EventDetails = {
-    recurrence: task.repeatType === 'day' ? 'daily' : 'none',
     description: task.description,
     calendarId: primary.id,
     startDate: start.toISOString(),
     endDate: addHours(start, EVENT_MINUTES / 60).toISOString(),
     allDay: true,
   };
+  if (task.repeatType === 'day') details.recurrence = 'daily';
   return calendar.saveEvent(task.description, details, options);
 }
 
@@ -111,7 +112,8 @@ export function rescheduleTaskReminder(task: TaskLike): Promise<void> {
     const start = isValid(reminder) ? reminder : new Date();
     let eventId: string | undefined;
     try {
-      eventId = await saveTaskEvent(task, start, oldEventId !== undefined ? { id: String(oldEventId) } : undefined);
+      // A new event; the old one is removed once the new one is saved.
+      eventId = await saveTaskEvent(task, start);
     } catch (error) {
       logStep('calendar event', error);
     }

@@ -1,15 +1,16 @@
-import { H2O_LIST } from '../app/localStore';
+import { H2O_LIST } from '../app/client/localStore';
 import type { WaterSchedule } from '../data/records';
 import { notifications } from '../platform/notifications';
 import { addHours, drawReminderId } from './ids';
 import { idsInUse, readWaterRegistry, withRegistry, writeWaterRegistry, type SlotRegistry } from './registry';
+import { errorMessage } from '../app/client/errors';
 
 export const WATER_MESSAGE = "Hey it's time to drink water.";
 
 type ScheduleLike = Pick<WaterSchedule, 'id' | 'startTime' | 'endTime' | 'interval'>;
 
 function logStep(what: string, error: unknown): void {
-  console.log(`Water reminder ${what} failed, ` + (error instanceof Error ? error.message : String(error)));
+  console.log(`Water reminder ${what} failed, ` + errorMessage(error));
 }
 
 /**

@@ -11,7 +11,8 @@ import {
   editTaskContext,
   userContext,
 } from '../app/contexts';
-import { AUTH_TOKEN, CACHE_SCHEMA_VERSION_KEY, H2O_LIST, IS_RATED, MED_LIST, TASK_LIST, signIn } from '../app/localStore';
+import { AUTH_TOKEN, CACHE_SCHEMA_VERSION_KEY, H2O_LIST, IS_RATED, MED_LIST, TASK_LIST, signIn } from '../app/client/localStore';
+import { PENDING_WRITES_KEY } from '../app/client/outbox';
 import { FETCH_USER, MUTATION_SUGGESTION } from '../data/documents';
 import { setBatteryImplementation } from '../platform/battery';
 import { createMemoryBattery, type MemoryBattery } from '../platform/battery/memory';
@@ -19,15 +20,19 @@ import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { setNotificationsImplementation } from '../platform/notifications';
 import { createMemoryNotifications } from '../platform/notifications/memory';
+import { setPushImplementation } from '../platform/push';
+import { createMemoryPush } from '../platform/push/memory';
 import { COMPACT_HEADER_HEIGHT, SettingsScreen, fullHeaderHeight, initialsOf } from './SettingsScreen';
 
 const events: string[] = [];
 
-vi.mock('../app/runtime', () => ({
-  resetAccountState: async () => {
-    events.push('resetAccountState');
-  },
-}));
+// The screen signs out through the app's offline client; here one of the test's own, over the
+// device store the test swaps in, whose server cannot be reached.
+vi.mock('../app/client/instance', async () => {
+  const { createTestOfflineClient } = await import('../testSupport/offlineClient');
+  const { keyValueStore } = await import('../platform/keyValueStore');
+  return { offlineClient: createTestOfflineClient({ store: keyValueStore }) };
+});
 
 const lowerCaseUser = {
   __typename: 'UserType',
@@ -83,6 +88,13 @@ beforeEach(() => {
     await cancelAll();
   };
   setNotificationsImplementation(notifications);
+  const push = createMemoryPush();
+  const unregister = push.unregister.bind(push);
+  push.unregister = async () => {
+    events.push('unregister push');
+    await unregister();
+  };
+  setPushImplementation(push);
   battery = createMemoryBattery();
   setBatteryImplementation(battery);
 });
@@ -185,7 +197,7 @@ describe('suggestions and battery', () => {
 
 describe('sign-out', () => {
   it.each([['full'], ['compact']])(
-    'from the %s layer cancels notifications, resets the account, removes the keys, then shows the intro',
+    'from the %s layer removes the push subscription, cancels notifications, ends the account, then shows the intro',
     async (layer) => {
       await signIn('token-1');
       for (const key of [TASK_LIST, MED_LIST, H2O_LIST]) await store.setItem(key, '{"x":{}}');
@@ -216,8 +228,9 @@ describe('sign-out', () => {
       fireEvent.click(button);
       await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('AppIntro'));
       expect(events).toEqual([
+        'unregister push',
         'cancelAll',
-        'resetAccountState',
+        `remove ${PENDING_WRITES_KEY}`,
         `remove ${AUTH_TOKEN}`,
         `remove ${MED_LIST}`,
         `remove ${H2O_LIST}`,

@@ -1,17 +1,13 @@
 import { useMutation, useQuery } from '@apollo/client';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { contactListContext, editTaskContext, userContext } from '../app/contexts';
-import { errorJson } from '../app/errors';
-import { signOut } from '../app/localStore';
-import { resetAccountState } from '../app/runtime';
+import { errorJson } from '../app/client/errors';
+import { useSignOut } from '../app/signOut';
 import { FETCH_USER, MUTATION_SUGGESTION } from '../data/documents';
 import type { User, UserResult } from '../data/records';
 import { battery } from '../platform/battery';
-import { notifications } from '../platform/notifications';
+import { colors } from '../app/ui/theme';
 
-const BRAND_BLUE = '#0E4D92';
-const HEADER_GROUND = '#EEF2F7';
 /** Height of the header block once the content has scrolled under it. */
 export const COMPACT_HEADER_HEIGHT = 80;
 
@@ -47,16 +43,13 @@ export interface SettingsScreenProps {
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const { data, loading } = useQuery<UserResult>(FETCH_USER);
   const [sendSuggestion] = useMutation(MUTATION_SUGGESTION);
-  const { setUserData } = useContext(userContext);
-  const { setContactsList } = useContext(contactListContext);
-  const { setEditTask } = useContext(editTaskContext);
+  const signOut = useSignOut();
   const [suggestion, setSuggestion] = useState('');
   const [H] = useState(fullHeaderHeight);
   const [windowHeight] = useState(() => Dimensions.get('window').height);
   const scrollY = useRef(new Animated.Value(0)).current;
   // The layer that is mostly visible takes the touches; the faded one is inert.
   const [compactActive, setCompactActive] = useState(false);
-  const signingOut = useRef(false);
 
   const range = Math.max(1, H - COMPACT_HEADER_HEIGHT);
   useEffect(() => {
@@ -81,32 +74,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const compactOpacity = scrollY.interpolate({ inputRange: [0, range], outputRange: [0, 1], extrapolate: 'clamp' });
   const fullOpacity = scrollY.interpolate({ inputRange: [0, range], outputRange: [1, 0], extrapolate: 'clamp' });
 
-  const onSignOut = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      await notifications.cancelAll();
-    } catch (error) {
-      console.log('Error cancelling notifications: ' + errorJson(error));
-    }
-    try {
-      // Nothing held or retrying goes out later under another account's token,
-      // and the next account starts from an empty cache and snapshot.
-      await resetAccountState();
-    } catch (error) {
-      console.log('Error resetting the account state: ' + errorJson(error));
-    }
-    try {
-      await signOut();
-    } catch (error) {
-      console.log('Error signing out: ' + errorJson(error));
-    }
-    navigation.replace('AppIntro');
-    // The shared values outlive the drawer; the next account must not start with these.
-    setUserData({});
-    setContactsList([]);
-    setEditTask({});
-  };
+  const onSignOut = () => void signOut(navigation);
 
   const onSubmit = () => {
     sendSuggestion({ variables: { suggestion } }).catch((error: unknown) =>
@@ -193,8 +161,8 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  screen: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20 },
   header: {
@@ -203,9 +171,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     overflow: 'hidden',
-    backgroundColor: HEADER_GROUND,
+    backgroundColor: colors.headerGround,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d0d0d0',
+    borderBottomColor: colors.divider,
   },
   // Keeps its full height, so a shrinking header clips it from below.
   fullLayer: {
@@ -228,41 +196,41 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   badge: { alignItems: 'center', justifyContent: 'center' },
-  fullBadge: { width: 60, height: 60, borderRadius: 30, backgroundColor: BRAND_BLUE },
-  fullBadgeText: { color: '#fff', fontSize: 22, fontWeight: 'bold' },
+  fullBadge: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.brand },
+  fullBadgeText: { color: colors.white, fontSize: 22, fontWeight: 'bold' },
   compactBadge: {
     width: 35,
     height: 35,
     borderRadius: 17.5,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: BRAND_BLUE,
+    borderColor: colors.brand,
   },
-  compactBadgeText: { color: BRAND_BLUE, fontSize: 14, fontWeight: 'bold' },
-  fullName: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: '#222' },
-  email: { marginTop: 4, marginBottom: 16, fontSize: 15, color: '#555' },
-  compactName: { flex: 1, marginHorizontal: 12, fontSize: 17, fontWeight: 'bold', color: '#222' },
-  smallButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, backgroundColor: BRAND_BLUE },
-  smallButtonText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  compactBadgeText: { color: colors.brand, fontSize: 14, fontWeight: 'bold' },
+  fullName: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: colors.text },
+  email: { marginTop: 4, marginBottom: 16, fontSize: 15, color: colors.textQuiet },
+  compactName: { flex: 1, marginHorizontal: 12, fontSize: 17, fontWeight: 'bold', color: colors.text },
+  smallButton: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 4, backgroundColor: colors.brand },
+  smallButtonText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },
   wideButton: {
     alignSelf: 'stretch',
     height: 48,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
   },
-  wideButtonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  advice: { fontSize: 15, lineHeight: 22, color: '#333' },
-  link: { marginTop: 12, marginBottom: 20, fontSize: 15, color: BRAND_BLUE, textDecorationLine: 'underline' },
+  wideButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  advice: { fontSize: 15, lineHeight: 22, color: colors.textSecondary },
+  link: { marginTop: 12, marginBottom: 20, fontSize: 15, color: colors.brand, textDecorationLine: 'underline' },
   suggestion: {
     minHeight: 100,
     marginBottom: 16,
     padding: 10,
     borderWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: colors.fieldBorder,
     borderRadius: 6,
     fontSize: 15,
-    color: '#222',
+    color: colors.text,
   },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { errorJson } from '../app/errors';
-import { BRAND_BLUE } from './theme';
+import { errorJson } from '../app/client/errors';
+import { colors } from '../app/ui/theme';
 
 export const ADD_LABEL = 'ADD  ';
 
@@ -29,17 +29,17 @@ export function addLoggingFailure(failure: string, action: () => unknown): void 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: '#fff' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: colors.white },
   field: {
     flex: 1,
     height: 44,
     paddingHorizontal: 12,
     borderWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: colors.fieldBorder,
     borderRadius: 6,
     fontSize: 16,
-    color: '#222',
+    color: colors.text,
   },
-  button: { marginLeft: 10, height: 44, paddingHorizontal: 16, borderRadius: 6, justifyContent: 'center', backgroundColor: BRAND_BLUE },
-  buttonText: { color: '#fff', fontWeight: 'bold', fontSize: 15 },
+  button: { marginLeft: 10, height: 44, paddingHorizontal: 16, borderRadius: 6, justifyContent: 'center', backgroundColor: colors.brand },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
 });

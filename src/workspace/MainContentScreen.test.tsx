@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { NavigationContext } from '@react-navigation/native';
 import { contactListContext, userContext } from '../app/contexts';
-import { createCache } from '../app/linkChain';
+import { createCache } from '../app/client/linkChain';
 import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 import type { Contact, Task, User } from '../data/records';
 import { setAlertsImplementation } from '../platform/alerts';
@@ -28,7 +28,7 @@ import { setSharedStorageImplementation } from '../platform/sharedStorage';
 import { createMemorySharedStorage, type MemorySharedStorage } from '../platform/sharedStorage/memory';
 import { MainContentScreen } from './MainContentScreen';
 
-vi.mock('../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../app/ui/Icon', () => ({ Icon: () => null }));
 // The device network module ships untranspiled sources; the memory network stands in for it.
 vi.mock('@react-native-community/netinfo', () => ({ default: {} }));
 

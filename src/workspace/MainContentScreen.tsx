@@ -2,8 +2,8 @@ import { NetworkStatus, useApolloClient, useQuery, type ApolloCache, type Docume
 import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
-import { Loader } from '../app/Loader';
-import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/readAhead';
+import { Loader } from '../app/ui/Loader';
+import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/client/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
 import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 import type { ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
@@ -25,19 +25,19 @@ import { ContactAssignmentList } from '../sections/tasks/ContactAssignmentList';
 import { TasksView } from '../sections/tasks/TasksView';
 import { filterTasks } from '../sections/tasks/taskFilters';
 import { WaterPlanEditor } from '../sections/water/WaterPlanEditor';
+import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE } from '../app/ui/alertTexts';
 import {
-  APP_ALERT_TITLE,
   DEFAULT_CATEGORY,
   FALLBACK_CURRENCY,
   createSectionHandlers,
   type SectionValues,
 } from './handlers';
 import { SectionBottomBar } from './SectionBottomBar';
+import { colors } from '../app/ui/theme';
+import { errorMessage } from '../app/client/errors';
 
 // Android-only props; the types of this release leave them out.
 const STATUS_BAR = { translucent: true, backgroundColor: 'transparent', barStyle: 'light-content' } as ComponentProps<typeof StatusBar>;
-
-export const PAST_REMINDER_MESSAGE = 'To get reminder you should select a time in future.';
 
 /** The offline queue as the screen uses it: held while offline, released in order when online. */
 export interface QueueControl {
@@ -69,7 +69,7 @@ export function screenPhase(
 }
 
 const logged = (what: string) => (error: unknown) =>
-  console.log(`${what} failed, ` + (error instanceof Error ? error.message : String(error)));
+  console.log(`${what} failed, ` + errorMessage(error));
 
 /**
  * A list read through a network-only query, with the cached list standing in
@@ -496,10 +496,10 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F7F7' },
+  screen: { flex: 1, backgroundColor: colors.pageGround },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1 },
-  modalRoot: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)' },
-  modalSheet: { flex: 1, marginTop: 32, backgroundColor: '#fff', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  modalRoot: { flex: 1, backgroundColor: colors.sheetBackdrop },
+  modalSheet: { flex: 1, marginTop: 32, backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
   modalPart: { flex: 1 },
 });

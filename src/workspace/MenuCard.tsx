@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Icon } from '../app/Icon';
+import { Icon } from '../app/ui/Icon';
 import type { PopupMenuResult } from '../platform/popupMenu';
 import { PopupMenuButton } from './PopupMenuButton';
+import { colors } from '../app/ui/theme';
 
 export interface MenuCardHeaderProps {
   title: string;
@@ -15,7 +16,7 @@ export interface MenuCardHeaderProps {
 }
 
 /** An item's title with its "More options" menu at the right. */
-export function MenuCardHeader({ title, titleStyle, actions, onPressEvent, iconColor = '#808080', menuStyle = styles.menu }: MenuCardHeaderProps) {
+export function MenuCardHeader({ title, titleStyle, actions, onPressEvent, iconColor = colors.grey, menuStyle = styles.menu }: MenuCardHeaderProps) {
   return (
     <View style={styles.header}>
       <Text style={titleStyle}>{title}</Text>
@@ -38,13 +39,13 @@ export function MenuCard({ children, ...header }: MenuCardHeaderProps & { childr
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     marginHorizontal: 10,
     marginVertical: 6,
     padding: 12,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#D3D3D3',
+    borderColor: colors.greyLight,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   menu: { padding: 4 },

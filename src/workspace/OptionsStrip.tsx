@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from '../app/Icon';
-import { BRAND_BLUE } from './theme';
+import { Icon } from '../app/ui/Icon';
+import { colors } from '../app/ui/theme';
 
 export interface StripOptionProps {
   label: string;
@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
   },
   option: { alignItems: 'center', justifyContent: 'center' },
   circle: {
@@ -42,9 +42,9 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#fff', fontSize: 12, marginTop: 2 },
+  label: { color: colors.white, fontSize: 12, marginTop: 2 },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, type TextInputProps } from 'react-native';
 import { AddInputBar } from './AddInputBar';
+import { colors } from '../app/ui/theme';
+import { errorMessage } from '../app/client/errors';
 
 export { ADD_LABEL } from './AddInputBar';
 
@@ -18,7 +20,7 @@ export function TaskInputBar({ description, setDescription, placeholder, onCreat
       setDescription('');
       onCreateTask(new Date());
     } catch (error) {
-      console.log('Adding a task failed, ' + (error instanceof Error ? error.message : String(error)));
+      console.log('Adding a task failed, ' + errorMessage(error));
     }
   };
   return (
@@ -35,5 +37,5 @@ export function TaskInputBar({ description, setDescription, placeholder, onCreat
 }
 
 const styles = StyleSheet.create({
-  field: { borderColor: '#ccc', paddingHorizontal: 10 },
+  field: { borderColor: colors.borderStrong, paddingHorizontal: 10 },
 });

@@ -177,7 +177,7 @@ describe('onStausChanged', () => {
       updateTaskStatus: { __typename: 'TaskType', ...task, tempID: 'ChangedStatus' },
     });
     expect(sent[0].update).toBe(optionStatusChanged.update);
-    expect(sent[0].context).toEqual({ serializationKey: 'MUTATION' });
+    expect(sent[0].context).toEqual({ serializationKey: 'MUTATION', optionSetName: 'optionStatusChanged' });
   });
 });
 

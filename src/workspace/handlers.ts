@@ -29,14 +29,14 @@ import {
   TYPENAME_TASK,
   CHANGED_STATUS_TEMP_ID,
   type Contact,
+  type StatusChange,
   type Task,
 } from '../data/records';
 import { alerts } from '../platform/alerts';
+import { errorMessage } from '../app/client/errors';
 
-export const APP_ALERT_TITLE = 'Velmora';
-export const EXPENSE_ALERT_TITLE = 'Expense Manger';
-export const TASK_DESCRIPTION_MANDATORY = 'Task description is mandatory.';
-export const EXPENSE_MANDATORY = 'Expense and amount are mandatory';
+import { EXPENSE_ALERT_TITLE, APP_ALERT_TITLE, EXPENSE_MANDATORY, TASK_DESCRIPTION_MANDATORY } from '../app/ui/alertTexts';
+
 export const CONTACT_EMAIL_MANDATORY = 'Email address is mandatory to add/invite user';
 export const DEFAULT_CATEGORY = 'General';
 export const FALLBACK_CURRENCY = 'INR';
@@ -87,11 +87,6 @@ export interface SectionHandlerDeps {
   now?: () => Date;
 }
 
-/** The record a task card hands over when its status was flipped. */
-export type StatusChange = Pick<
-  Task,
-  'id' | 'createdBy' | 'createdOn' | 'description' | 'createdFor' | 'reminderFlag' | 'reminderTime' | 'priority' | 'status'
->;
 
 export interface SectionHandlers {
   onAddTask(createdOn: Date): void;
@@ -103,8 +98,6 @@ export interface SectionHandlers {
   onRemoveMedicine(id: string, tempID?: string | null): void;
   onAddContact(emailId: string): void;
 }
-
-const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function okAlert(title: string, message: string): void {
   alerts.alert(title, message, [{ text: 'Ok' }]);
@@ -120,7 +113,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
 
   // Starts a mutation; its later failure is logged, a throw while starting is the caller's.
   const send = (name: string, options: MutationOptions) => {
-    deps.client.mutate(options).catch((error: unknown) => console.log(`${name} failed, ` + describe(error)));
+    deps.client.mutate(options).catch((error: unknown) => console.log(`${name} failed, ` + errorMessage(error)));
   };
 
   return {
@@ -147,7 +140,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
           ...optionsCreateTask,
         } as MutationOptions);
       } catch (error) {
-        console.log('AddTask failed, ' + describe(error));
+        console.log('AddTask failed, ' + errorMessage(error));
         return;
       }
       resets.setTaskRepeatType(false);
@@ -181,7 +174,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
           ...optionStatusChanged,
         } as MutationOptions);
       } catch (error) {
-        console.log('UpdateTaskStatus failed, ' + describe(error));
+        console.log('UpdateTaskStatus failed, ' + errorMessage(error));
       }
     },
 
@@ -219,7 +212,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
           ...optionsAddExpense,
         } as MutationOptions);
       } catch (error) {
-        console.log('AddExpense failed, ' + describe(error));
+        console.log('AddExpense failed, ' + errorMessage(error));
         return;
       }
       resets.setExpenseDate(now());
@@ -238,7 +231,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
           ...optionsRemoveExpense,
         } as MutationOptions);
       } catch (error) {
-        console.log('DeleteExpense failed, ' + describe(error));
+        console.log('DeleteExpense failed, ' + errorMessage(error));
       }
     },
 
@@ -261,7 +254,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
           ...optionsAddNotes,
         } as MutationOptions);
       } catch (error) {
-        console.log('AddNotes failed, ' + describe(error));
+        console.log('AddNotes failed, ' + errorMessage(error));
         return;
       }
       resets.setNotesName('');
@@ -289,7 +282,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
           ...optionsUpdateNote,
         } as MutationOptions);
       } catch (error) {
-        console.log('UpdateNote failed, ' + describe(error));
+        console.log('UpdateNote failed, ' + errorMessage(error));
       } finally {
         resets.setNotesName('');
         resets.setNotesDescription('');
@@ -311,7 +304,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
           ...optionsRemoveMedicine,
         } as MutationOptions);
       } catch (error) {
-        console.log('deleteMedicine failed, ' + describe(error));
+        console.log('deleteMedicine failed, ' + errorMessage(error));
       }
     },
 
@@ -330,10 +323,10 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
           .catch((error: unknown) => {
             const first = (error as Partial<ApolloError> | null)?.graphQLErrors?.[0];
             if (first) okAlert(APP_ALERT_TITLE, first.message);
-            else console.log('AddContact failed, ' + describe(error));
+            else console.log('AddContact failed, ' + errorMessage(error));
           });
       } catch (error) {
-        console.log('AddContact failed, ' + describe(error));
+        console.log('AddContact failed, ' + errorMessage(error));
       }
     },
   };

@@ -1,8 +1,8 @@
 import { createFacility } from '../facility';
-import { createDeviceAlerts } from './device';
+import { createAlertsDevice } from './device';
 import type { AlertQueue } from './queue';
 
-const a = createFacility<AlertQueue>('alerts', createDeviceAlerts);
+const a = createFacility<AlertQueue>('alerts', createAlertsDevice);
 
 export const alerts = a.facility;
 export const setAlertsImplementation = a.setImplementation;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import type { DeviceFactory } from '../facility';
 import type { AnimationPlayer, AnimationViewProps } from './types';
 
 type LottieModule = typeof import('lottie-web/build/player/lottie_light');
@@ -34,4 +35,6 @@ function WebAnimationView({ source, name, style, loop = true, autoPlay = true }:
   return <View ref={host as never} style={[{ overflow: 'hidden' }, style]} accessibilityLabel={name} accessibilityRole="image" />;
 }
 
-export const createDeviceAnimationPlayer = (): AnimationPlayer => ({ AnimationView: WebAnimationView });
+export const createAnimationDevice = (): AnimationPlayer => ({ AnimationView: WebAnimationView });
+
+createAnimationDevice satisfies DeviceFactory<AnimationPlayer>;

@@ -1,10 +1,10 @@
 import { createFacility } from '../facility';
-import { createDeviceAnimationPlayer } from './device';
+import { createAnimationDevice } from './device';
 import type { AnimationPlayer, AnimationViewProps } from './types';
 
 export type { AnimationViewProps, AnimationPlayer } from './types';
 
-const player = createFacility<AnimationPlayer>('animation', createDeviceAnimationPlayer);
+const player = createFacility<AnimationPlayer>('animation', createAnimationDevice);
 
 export const setAnimationPlayerImplementation = player.setImplementation;
 

@@ -1,10 +1,10 @@
 import { createFacility } from '../facility';
-import { createDeviceBattery } from './device';
+import { createBatteryDevice } from './device';
 import type { Battery } from './types';
 
 export type { Battery } from './types';
 
-const b = createFacility<Battery>('battery', createDeviceBattery);
+const b = createFacility<Battery>('battery', createBatteryDevice);
 
 export const battery = b.facility;
 export const setBatteryImplementation = b.setImplementation;

@@ -1,3 +1,4 @@
+import type { DeviceFactory } from '../facility';
 import type { Calendar } from './index';
 import { addEvent, dropEvent, newCalendarState, requireAuthorized, type CalendarState } from './state';
 
@@ -29,7 +30,7 @@ function saveStored(state: CalendarState): void {
 }
 
 /** A calendar kept in localStorage, with one primary, modifiable calendar. */
-export function createWebCalendar(): Calendar {
+export function createCalendarDevice(): Calendar {
   // Read once and kept in memory; the stored copy is written once per turn, so saving
   // many events in a row does not rewrite the whole calendar for each one.
   let state: CalendarState | undefined;
@@ -74,3 +75,5 @@ export function createWebCalendar(): Calendar {
     },
   };
 }
+
+createCalendarDevice satisfies DeviceFactory<Calendar>;

@@ -1,5 +1,5 @@
 import { createFacility } from '../facility';
-import { createWebCalendar } from './device';
+import { createCalendarDevice } from './device';
 
 export type CalendarAuthorization = 'authorized' | 'denied' | 'restricted' | 'undetermined';
 
@@ -10,18 +10,23 @@ export interface DeviceCalendar {
   allowsModifications: boolean;
 }
 
+/** An event's details; without `recurrence` it happens once. */
 export interface EventDetails {
   description?: string;
   calendarId?: string;
-  startDate?: string;
+  startDate: string;
   endDate?: string;
   allDay?: boolean;
-  recurrence?: 'daily' | 'weekly' | 'monthly' | 'yearly' | 'none';
+  recurrence?: 'daily' | 'weekly' | 'monthly' | 'yearly';
 }
 
-/** Options of a save. An `id` names the event being replaced; saving always creates a new event. */
+/**
+ * Options of a save, as the device calendar takes them. None names an event to replace:
+ * a save always creates a new event, and the caller removes the old one.
+ */
 export interface SaveEventOptions {
-  id?: string;
+  /** For a repeating event: the start of the one occurrence meant. */
+  exceptionDate?: string;
 }
 
 export interface CalendarEvent extends EventDetails {
@@ -44,7 +49,7 @@ export function pickPrimaryCalendar(calendars: readonly DeviceCalendar[]): Devic
   return calendars.find((c) => c.isPrimary && c.allowsModifications);
 }
 
-const holder = createFacility<Calendar>('calendar', createWebCalendar);
+const holder = createFacility<Calendar>('calendar', createCalendarDevice);
 
 export const calendar = holder.facility;
 export const setCalendarImplementation = holder.setImplementation;

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { composePick, toClockParts, toDateInputValue, type ClockParts } from './time';
+import type { DeviceFactory } from '../facility';
 import type { DateTimePickerFacility, DateTimePickerProps } from './types';
 
 const HOURS = Array.from({ length: 12 }, (_, i) => i + 1);
@@ -130,7 +131,7 @@ function WebDateTimePicker({ visible, mode, value, onConfirm, onCancel }: DateTi
   );
 }
 
-export const createDeviceDateTimePicker = (): DateTimePickerFacility => ({ Picker: WebDateTimePicker });
+export const createDateTimePickerDevice = (): DateTimePickerFacility => ({ Picker: WebDateTimePicker });
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
@@ -144,3 +145,5 @@ const styles = StyleSheet.create({
   buttonText: { color: '#0E4D92', fontWeight: '600', fontSize: 15 },
   disabled: { color: '#aaa' },
 });
+
+createDateTimePickerDevice satisfies DeviceFactory<DateTimePickerFacility>;

@@ -1,10 +1,10 @@
 import { createFacility } from '../facility';
-import { createDeviceDateTimePicker } from './device';
+import { createDateTimePickerDevice } from './device';
 import type { DateTimePickerFacility, DateTimePickerProps } from './types';
 
 export type { DateTimePickerFacility, DateTimePickerMode, DateTimePickerProps } from './types';
 
-const picker = createFacility<DateTimePickerFacility>('dateTimePicker', createDeviceDateTimePicker);
+const picker = createFacility<DateTimePickerFacility>('dateTimePicker', createDateTimePickerDevice);
 
 export const setDateTimePickerImplementation = picker.setImplementation;
 export const getDateTimePickerImplementation = picker.getImplementation;

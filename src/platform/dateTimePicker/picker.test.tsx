@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDeviceDateTimePicker } from './device.web';
+import { createDateTimePickerDevice } from './device';
 import { composePick, parseDateInputValue, toClockParts, toHours24 } from './time';
 
 afterEach(cleanup);
@@ -31,7 +31,7 @@ describe('12-hour clock', () => {
 });
 
 describe('browser date-time dialog', () => {
-  const { Picker } = createDeviceDateTimePicker();
+  const { Picker } = createDateTimePickerDevice();
 
   it('confirms the chosen date and 12-hour time, then stays closed until shown again', () => {
     const onConfirm = vi.fn();

@@ -1,3 +1,4 @@
+import type { DeviceFactory } from '../facility';
 import { requestAccountEmail } from './accountPrompt';
 import { GoogleSignInError, statusCodes, type GoogleSignIn, type GoogleSignInConfig } from './types';
 
@@ -21,7 +22,7 @@ async function devSignInEnabled(): Promise<boolean> {
  * Development sign-in for the browser build: asks for an account address in an
  * in-page dialog (`GoogleSignInHost`) and has the server sign an id token for it.
  */
-export function createDeviceGoogleSignIn(): GoogleSignIn {
+export function createGoogleSignInDevice(): GoogleSignIn {
   let configuration: GoogleSignInConfig | undefined;
   let inProgress = false;
 
@@ -62,3 +63,5 @@ export function createDeviceGoogleSignIn(): GoogleSignIn {
     },
   };
 }
+
+createGoogleSignInDevice satisfies DeviceFactory<GoogleSignIn>;

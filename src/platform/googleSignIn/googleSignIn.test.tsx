@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDeviceGoogleSignIn } from './device.web';
+import { createGoogleSignInDevice } from './device';
 import { GoogleSignInHost, statusCodes, type GoogleSignIn } from './index';
 
 interface Call {
@@ -29,7 +29,7 @@ function serve(enabled: boolean) {
 }
 
 function configured(): GoogleSignIn {
-  const service = createDeviceGoogleSignIn();
+  const service = createGoogleSignInDevice();
   service.configure({ webClientId: 'client-1', offlineAccess: true, hostedDomain: '', forceCodeForRefreshToken: true });
   return service;
 }
@@ -96,6 +96,6 @@ describe('development Google sign-in', () => {
 
   it('refuses to sign in before it is configured', async () => {
     serve(true);
-    expect(await codeOf(createDeviceGoogleSignIn().signIn())).toMatch(/^other: .*configured/);
+    expect(await codeOf(createGoogleSignInDevice().signIn())).toMatch(/^other: .*configured/);
   });
 });

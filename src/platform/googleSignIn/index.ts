@@ -1,5 +1,5 @@
 import { createFacility } from '../facility';
-import { createDeviceGoogleSignIn } from './device';
+import { createGoogleSignInDevice } from './device';
 import type { GoogleSignIn } from './types';
 
 export { GoogleSignInHost } from './GoogleSignInHost';
@@ -15,7 +15,7 @@ export {
   type GoogleUserInfo,
 } from './types';
 
-const holder = createFacility<GoogleSignIn>('googleSignIn', createDeviceGoogleSignIn);
+const holder = createFacility<GoogleSignIn>('googleSignIn', createGoogleSignInDevice);
 
 export const googleSignIn = holder.facility;
 export const setGoogleSignInImplementation = holder.setImplementation;

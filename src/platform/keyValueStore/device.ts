@@ -1,8 +1,12 @@
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
+import type { DeviceFactory } from '../facility';
 import type { KeyValueStore } from './types';
 
-/** IndexedDB-backed store on the web (no 5 MB cap like localStorage). */
-export function createDeviceKeyValueStore(): KeyValueStore {
+/**
+ * One file for both platforms: the library keeps the store in IndexedDB on the web (no 5 MB cap
+ * like localStorage) and in the app's own storage on a phone.
+ */
+export function createKeyValueStoreDevice(): KeyValueStore {
   const storage = createAsyncStorage('velmora');
   return {
     getItem: (key) => storage.getItem(key),
@@ -11,3 +15,5 @@ export function createDeviceKeyValueStore(): KeyValueStore {
     getAllKeys: () => storage.getAllKeys(),
   };
 }
+
+createKeyValueStoreDevice satisfies DeviceFactory<KeyValueStore>;

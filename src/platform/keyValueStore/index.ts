@@ -1,10 +1,10 @@
 import { createFacility } from '../facility';
-import { createDeviceKeyValueStore } from './device';
+import { createKeyValueStoreDevice } from './device';
 import type { KeyValueStore } from './types';
 
 export type { KeyValueStore } from './types';
 
-const kv = createFacility<KeyValueStore>('keyValueStore', createDeviceKeyValueStore);
+const kv = createFacility<KeyValueStore>('keyValueStore', createKeyValueStoreDevice);
 
 export const keyValueStore = kv.facility;
 export const setKeyValueStoreImplementation = kv.setImplementation;

@@ -1,3 +1,4 @@
+import type { DeviceFactory } from '../facility';
 import type { Keyboard, KeyboardEventName } from './types';
 
 /** Marks a strip that belongs to the keyboard (its presses must not dismiss it). */
@@ -42,7 +43,7 @@ function insideAccessory(element: Element | null | undefined): boolean {
  * field has focus. Hiding waits a moment, so moving from one field to the next,
  * or a tap on the keyboard's own strip, does not make the strip flicker away.
  */
-export function createWebKeyboard(hideDelayMs = 150): Keyboard {
+export function createKeyboardDevice(hideDelayMs = 150): Keyboard {
   const listeners: Record<KeyboardEventName, Set<() => void>> = {
     keyboardDidShow: new Set(),
     keyboardDidHide: new Set(),
@@ -121,4 +122,4 @@ export function createWebKeyboard(hideDelayMs = 150): Keyboard {
   };
 }
 
-export const createDeviceKeyboard = () => createWebKeyboard();
+createKeyboardDevice satisfies DeviceFactory<Keyboard>;

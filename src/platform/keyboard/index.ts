@@ -1,11 +1,11 @@
 import { createFacility } from '../facility';
-import { createDeviceKeyboard } from './device';
+import { createKeyboardDevice } from './device';
 import type { Keyboard } from './types';
 
 export type { Keyboard, KeyboardEventName, KeyboardSubscription } from './types';
 export { KeyboardAccessory } from './KeyboardAccessory';
 
-const k = createFacility<Keyboard>('keyboard', createDeviceKeyboard);
+const k = createFacility<Keyboard>('keyboard', createKeyboardDevice);
 
 export const keyboard = k.facility;
 export const setKeyboardImplementation = k.setImplementation;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebKeyboard, KEYBOARD_ACCESSORY_ATTRIBUTE } from './device.web';
+import { createKeyboardDevice, KEYBOARD_ACCESSORY_ATTRIBUTE } from './device';
 
 describe('browser keyboard', () => {
   let events: string[];
@@ -16,7 +16,7 @@ describe('browser keyboard', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '';
     events = [];
-    const keyboard = createWebKeyboard(100);
+    const keyboard = createKeyboardDevice(100);
     const a = keyboard.addListener('keyboardDidShow', () => events.push('show'));
     const b = keyboard.addListener('keyboardDidHide', () => events.push('hide'));
     remove = () => {

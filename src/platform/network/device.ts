@@ -1,7 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
+import type { DeviceFactory } from '../facility';
 import type { Network } from './types';
 
-export function createDeviceNetwork(): Network {
+export function createNetworkDevice(): Network {
   return {
     addEventListener: (listener) => NetInfo.addEventListener((s) => listener({ isConnected: s.isConnected })),
     fetch: async () => {
@@ -10,3 +11,5 @@ export function createDeviceNetwork(): Network {
     },
   };
 }
+
+createNetworkDevice satisfies DeviceFactory<Network>;

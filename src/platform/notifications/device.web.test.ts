@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebNotifications } from './device.web';
+import { createNotificationsDevice } from './device';
 
 // The stored copy is written at the end of the turn.
 const stored = async () => {
@@ -31,7 +31,7 @@ afterEach(() => {
 
 describe('browser notifications', () => {
   it('keeps the schedule as given, with ISO dates; cancelling removes', async () => {
-    const n = createWebNotifications();
+    const n = createNotificationsDevice();
     n.schedule({ id: '12345678', message: 'Call the bank', date: new Date('2024-05-15T11:00:00.000Z'), soundName: 'rush', playSound: true });
     n.schedule({ id: '2345', message: 'Drink', date: new Date('2024-05-15T12:00:00.000Z'), repeatType: 'day', soundName: 'rush', playSound: true });
     expect(await stored()).toEqual([
@@ -45,7 +45,7 @@ describe('browser notifications', () => {
   });
 
   it('fires at the due time: a one-time entry goes, a daily one moves on by a day', async () => {
-    const n = createWebNotifications();
+    const n = createNotificationsDevice();
     n.schedule({ id: '1', message: 'once', date: new Date('2024-05-15T10:30:00.000Z') });
     n.schedule({ id: '2', message: 'daily', date: new Date('2024-05-15T10:30:00.000Z'), repeatType: 'day' });
     vi.advanceTimersByTime(29 * 60 * 1000);
@@ -56,7 +56,7 @@ describe('browser notifications', () => {
   });
 
   it('a custom repeat type fires once', async () => {
-    const n = createWebNotifications();
+    const n = createNotificationsDevice();
     n.schedule({ id: '3', message: 'custom', date: new Date('2024-05-15T10:01:00.000Z'), repeatType: 'custom' });
     vi.advanceTimersByTime(2 * 60 * 1000);
     expect(shown).toEqual(['custom']);
@@ -65,23 +65,23 @@ describe('browser notifications', () => {
 
   it('reports permissions from the browser', async () => {
     FakeNotification.permission = 'denied';
-    expect(await createWebNotifications().checkPermissions()).toEqual({ alert: false, badge: false, sound: false });
+    expect(await createNotificationsDevice().checkPermissions()).toEqual({ alert: false, badge: false, sound: false });
     FakeNotification.permission = 'granted';
-    expect(await createWebNotifications().checkPermissions()).toEqual({ alert: true, badge: true, sound: true });
+    expect(await createNotificationsDevice().checkPermissions()).toEqual({ alert: true, badge: true, sound: true });
   });
 });
 
 describe('a long schedule', () => {
   it('writes the stored list once per turn, however many reminders are scheduled', async () => {
     const setItem = vi.spyOn(Storage.prototype, 'setItem');
-    const n = createWebNotifications();
+    const n = createNotificationsDevice();
     for (let i = 0; i < 500; i += 1) {
       n.schedule({ id: String(10000000 + i), message: `r${i}`, date: new Date('2024-05-16T10:00:00.000Z') });
     }
     expect((await stored()).length).toBe(500);
     expect(setItem.mock.calls.filter((c) => c[0] === 'device.notifications')).toHaveLength(1);
     // A new scheduler (the next launch) reads what was kept.
-    expect((await createWebNotifications().getScheduled()).length).toBe(500);
+    expect((await createNotificationsDevice().getScheduled()).length).toBe(500);
     setItem.mockRestore();
   });
 });

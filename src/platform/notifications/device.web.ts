@@ -1,3 +1,4 @@
+import type { DeviceFactory } from '../facility';
 import type { NotificationPermissions, Notifications, ScheduledNotification } from './types';
 import { toScheduled } from './types';
 
@@ -37,7 +38,7 @@ function asPermissions(granted: boolean): NotificationPermissions {
  * Browser scheduler: the schedule lives in localStorage, and while the page is open one timer
  * waits for the earliest due entry and shows it as a browser notification.
  */
-export function createWebNotifications(): Notifications {
+export function createNotificationsDevice(): Notifications {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The schedule is read once and kept in memory; the stored copy is written once per turn,
   // so scheduling a thousand reminders in a row writes the list once, not a thousand times.
@@ -143,3 +144,5 @@ export function createWebNotifications(): Notifications {
   arm();
   return impl;
 }
+
+createNotificationsDevice satisfies DeviceFactory<Notifications>;

@@ -1,11 +1,11 @@
 import { createFacility } from '../facility';
-import { createWebNotifications } from './device';
+import { createNotificationsDevice } from './device';
 import type { Notifications } from './types';
 
 export type { NotificationRequest, ScheduledNotification, NotificationPermissions, Notifications } from './types';
 export { toScheduled } from './types';
 
-const holder = createFacility<Notifications>('notifications', createWebNotifications);
+const holder = createFacility<Notifications>('notifications', createNotificationsDevice);
 
 export const notifications = holder.facility;
 export const setNotificationsImplementation = holder.setImplementation;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createWebPopupMenu, placeMenu } from './device.web';
+import { createPopupMenuDevice, placeMenu } from './device';
 
 describe('anchored menu placement', () => {
   const window = { width: 390, height: 844 };
@@ -19,7 +19,7 @@ describe('browser popup menu', () => {
   const anchor = { x: 10, y: 10, width: 30, height: 30 };
 
   it('reports the chosen entry from 0, and a dismissal without index', async () => {
-    const menu = createWebPopupMenu();
+    const menu = createPopupMenuDevice();
     const onResult = vi.fn();
     act(() => menu.show({ anchor, actions: ['Edit', 'Remove'] }, onResult, vi.fn()));
     await waitFor(() => expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Edit', 'Remove']));
@@ -34,7 +34,7 @@ describe('browser popup menu', () => {
   });
 
   it('a second menu closes the first as dismissed', async () => {
-    const menu = createWebPopupMenu();
+    const menu = createPopupMenuDevice();
     const first = vi.fn();
     const second = vi.fn();
     act(() => menu.show({ anchor, actions: ['A'] }, first, vi.fn()));

@@ -1,5 +1,5 @@
 import { createFacility } from '../facility';
-import { createDevicePush } from './device';
+import { createPushDevice } from './device';
 
 /** The device's push registration as the service reports it. */
 export interface PushToken {
@@ -37,9 +37,11 @@ export interface PushConfiguration {
 
 export interface Push {
   configure(configuration: PushConfiguration): void;
+  /** Removes this device's push subscription, so no message reaches it after a sign-out; works offline. */
+  unregister(): Promise<void>;
 }
 
-const holder = createFacility<Push>('push', createDevicePush);
+const holder = createFacility<Push>('push', createPushDevice);
 
 export const push = holder.facility;
 export const setPushImplementation = holder.setImplementation;

@@ -5,6 +5,8 @@ export interface MemoryPush extends Push {
   readonly configurations: PushConfiguration[];
   /** Reports a token to the latest configuration, as the service does after registering. */
   reportToken(token: string, os?: string): void;
+  /** How many times the subscription was removed. */
+  readonly unregistered: number;
   /** Delivers a notification to the latest configuration. */
   deliver(notification: PushNotification): void;
 }
@@ -16,10 +18,17 @@ export function createMemoryPush(): MemoryPush {
     if (!configuration) throw new Error('push: nothing has configured the service yet');
     return configuration;
   };
+  let unregistered = 0;
   return {
     configurations,
+    get unregistered() {
+      return unregistered;
+    },
     configure(configuration) {
       configurations.push(configuration);
+    },
+    async unregister() {
+      unregistered += 1;
     },
     reportToken(token, os = 'android') {
       latest().onRegister({ os, token });

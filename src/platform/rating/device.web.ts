@@ -1,6 +1,7 @@
+import type { DeviceFactory } from '../facility';
 import type { StorePage } from './index';
 
-export function createWebStorePage(): StorePage {
+export function createRatingDevice(): StorePage {
   return {
     openStorePage({ storeId, storeUrl }) {
       if (storeUrl && /^https:\/\//.test(storeUrl) && typeof window !== 'undefined') {
@@ -11,3 +12,5 @@ export function createWebStorePage(): StorePage {
     },
   };
 }
+
+createRatingDevice satisfies DeviceFactory<StorePage>;

@@ -1,7 +1,7 @@
 import { createFacility } from '../facility';
 import { alerts } from '../alerts/instance';
 import { keyValueStore } from '../keyValueStore';
-import { createWebStorePage } from './device';
+import { createRatingDevice } from './device';
 
 export type RatingAnswer = 'decline' | 'delay' | 'accept';
 export type RatingCallback = (shown: boolean, answer?: RatingAnswer) => void;
@@ -41,7 +41,7 @@ interface PromptRecord {
   answer?: 'decline' | 'accept';
 }
 
-const holder = createFacility<StorePage>('rating', createWebStorePage);
+const holder = createFacility<StorePage>('rating', createRatingDevice);
 
 export const storePage = holder.facility;
 export const setStorePageImplementation = holder.setImplementation;

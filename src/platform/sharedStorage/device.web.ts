@@ -1,8 +1,9 @@
+import type { DeviceFactory } from '../facility';
 import type { SharedStorage } from './index';
 
 const STORAGE_KEY = 'device.sharedStorage';
 
-export function createWebSharedStorage(): SharedStorage {
+export function createSharedStorageDevice(): SharedStorage {
   return {
     set(text) {
       if (typeof localStorage === 'undefined') return;
@@ -10,3 +11,5 @@ export function createWebSharedStorage(): SharedStorage {
     },
   };
 }
+
+createSharedStorageDevice satisfies DeviceFactory<SharedStorage>;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import type { CategoryEntry } from './categoryTable';
-import { BRAND_BLUE, LIGHT_GREY } from './theme';
+import { colors } from '../../app/ui/theme';
 
 export interface CategoryItemProps {
   title: string;
@@ -31,7 +31,7 @@ export function CategoryItem({ title, data, setCategory, setModalVisibility, set
           }}
         >
           <View style={styles.icon}>
-            <Icon name={entry.icon} size={18} color={BRAND_BLUE} />
+            <Icon name={entry.icon} size={18} color={colors.brand} />
           </View>
           <Text style={styles.name}>{entry.name}</Text>
         </Pressable>
@@ -41,8 +41,8 @@ export function CategoryItem({ title, data, setCategory, setModalVisibility, set
 }
 
 const styles = StyleSheet.create({
-  heading: { backgroundColor: LIGHT_GREY, paddingVertical: 6, paddingHorizontal: 12 },
-  headingText: { fontWeight: 'bold', color: '#555' },
+  heading: { backgroundColor: colors.greyPale, paddingVertical: 6, paddingHorizontal: 12 },
+  headingText: { fontWeight: 'bold', color: colors.textQuiet },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   icon: { width: 28, alignItems: 'center' },
   name: { marginLeft: 10, fontSize: 15 },

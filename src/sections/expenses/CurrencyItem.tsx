@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MUTATION_SET_DEFAULT_CURRENCY } from '../../data/documents';
 import { optionsSetDefaultCurrency } from '../../data/options';
 import { currencyRowText } from './currencyTable';
-import { BRAND_BLUE, LIGHT_GREY } from './theme';
+import { colors } from '../../app/ui/theme';
 
 export interface CurrencyItemProps {
   id: string;
@@ -63,13 +63,13 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDD',
+    borderBottomColor: colors.border,
   },
   choice: { flex: 1, paddingVertical: 6, paddingRight: 8 },
   text: { fontSize: 15 },
   button: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 5 },
-  buttonActive: { backgroundColor: BRAND_BLUE },
-  buttonDimmed: { backgroundColor: LIGHT_GREY },
-  buttonTextActive: { color: '#fff' },
-  buttonTextDimmed: { color: '#AAAAAA' },
+  buttonActive: { backgroundColor: colors.brand },
+  buttonDimmed: { backgroundColor: colors.greyPale },
+  buttonTextActive: { color: colors.white },
+  buttonTextDimmed: { color: colors.dimmed },
 });

@@ -1,11 +1,12 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import { currencyIcon } from './categoryTable';
+import { colors } from '../../app/ui/theme';
 
 /** A currency's sign from the icon table, or its code as text when the table has none. */
 export function CurrencySign({
   currency,
-  color = '#0E4D92',
+  color = colors.brand,
   textStyle,
 }: {
   currency: string;

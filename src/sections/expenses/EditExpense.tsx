@@ -7,19 +7,16 @@ import { MUTATION_UPDATE_EXPENSE } from '../../data/documents';
 import { optionsEditExpense } from '../../data/options';
 import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
 import { alerts } from '../../platform/alerts';
-import { RAISED } from '../../workspace/theme';
+import { EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY } from '../../app/ui/alertTexts';
+import { colors, RAISED } from '../../app/ui/theme';
 import { AmountInput } from './AmountInput';
 import { CategoryPicker } from './CategoryPicker';
 import { CurrencyPicker } from './CurrencyPicker';
 import { CurrencySign } from './CurrencySign';
-import { BRAND_BLUE, LIGHT_GREY } from './theme';
 
 export interface EditExpenseParams {
   data: Partial<Expense> & { id: string; screen?: string };
 }
-
-export const EXPENSE_ALERT_TITLE = 'Expense Manger';
-export const EXPENSE_ALERT_MESSAGE = 'Expense and amount are mandatory';
 
 /** Changes one expense; saving stamps it with the time of the update. */
 export function EditExpense({ navigation, route }: StackScreenProps<ParamListBase>) {
@@ -42,7 +39,7 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
 
   const onUpdate = () => {
     if (!expenseDescription || !amount) {
-      alerts.alert(EXPENSE_ALERT_TITLE, EXPENSE_ALERT_MESSAGE, [{ text: 'Ok' }]);
+      alerts.alert(EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY, [{ text: 'Ok' }]);
       return;
     }
     const date = new Date().toISOString();
@@ -129,7 +126,7 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', padding: 10 },
+  container: { flex: 1, backgroundColor: colors.white, padding: 10 },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   description: {
     flex: 1,
@@ -137,22 +134,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     fontSize: 16,
     borderBottomWidth: 1,
-    borderBottomColor: '#CCC',
+    borderBottomColor: colors.borderStrong,
   },
-  update: { marginLeft: 8, backgroundColor: BRAND_BLUE, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 6 },
-  updateText: { color: '#fff', fontWeight: 'bold' },
+  update: { marginLeft: 8, backgroundColor: colors.brand, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 6 },
+  updateText: { color: colors.white, fontWeight: 'bold' },
   tile: {
     height: 44,
     minWidth: 44,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: colors.greyPale,
     ...RAISED,
   },
   categoryTile: { paddingHorizontal: 10, maxWidth: 150 },
-  categoryText: { color: BRAND_BLUE, fontWeight: 'bold' },
+  categoryText: { color: colors.brand, fontWeight: 'bold' },
   amount: { flex: 1, height: 44, marginHorizontal: 8, paddingHorizontal: 10, fontSize: 16 },
-  modalRoot: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 20 },
-  modalContent: { flex: 1, maxHeight: '90%', backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
+  modalRoot: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 20 },
+  modalContent: { flex: 1, maxHeight: '90%', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
 });

@@ -9,7 +9,7 @@ import { createMemoryPopupMenu, type MemoryPopupMenu } from '../../platform/popu
 import { ExpenseDashboard } from './ExpenseDashboard';
 import { ExpenseDetailsScreen } from './ExpenseDetailsScreen';
 
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 const now = new Date(2031, 5, 15, 12, 0);
 const at = (y: number, m: number, d: number) => new Date(y, m, d, 10).toISOString();

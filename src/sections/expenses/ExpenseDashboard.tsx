@@ -1,13 +1,12 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import type { Expense } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';
-import { RAISED } from '../../workspace/theme';
+import { colors, RAISED } from '../../app/ui/theme';
 import { ExpenseEntryBar, type ExpenseEntryBarProps } from './ExpenseEntryBar';
 import { EXPENSE_FILTERS, FILTER_ALL, FILTER_MONTHLY, expenseFigures, todaysExpenses } from './expenseFigures';
-import { BRAND_BLUE, LIGHT_GREY } from './theme';
 
 export interface ExpenseDashboardProps extends Omit<ExpenseEntryBarProps, 'placeholder'> {
   expenseList: Expense[];
@@ -64,7 +63,7 @@ export function ExpenseDashboard({
           style={styles.filterButton}
           accessibilityLabel="Filter"
         >
-          <Icon name="filter" size={20} color={BRAND_BLUE} />
+          <Icon name="filter" size={20} color={colors.brand} />
         </PopupMenuButton>
         <Text style={styles.filterLabel}>{EXPENSE_FILTERS[filter]}</Text>
       </View>
@@ -93,8 +92,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: colors.greyPale,
     ...RAISED,
   },
-  filterLabel: { marginLeft: 12, fontSize: 16, fontWeight: 'bold', color: BRAND_BLUE },
+  filterLabel: { marginLeft: 12, fontSize: 16, fontWeight: 'bold', color: colors.brand },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Expense } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
 import { formatNumber, sumAmounts } from './expenseFigures';
+import { colors } from '../../app/ui/theme';
 
 export interface ExpenseDetailsParams {
   data?: { screen?: string; expenseList?: Expense[] };
@@ -27,7 +28,7 @@ export function ExpenseDetailsScreen({ route }: StackScreenProps<ParamListBase>)
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#F7F7F7' },
+  container: { flex: 1, backgroundColor: colors.pageGround },
   totalRow: { flexDirection: 'row', padding: 14 },
   bold: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AmountInput } from './AmountInput';
 import { CurrencySign } from './CurrencySign';
-import { BRAND_BLUE } from './theme';
+import { colors } from '../../app/ui/theme';
 
 export interface ExpenseEntryBarProps {
   expenseDescription: string;
@@ -56,8 +56,8 @@ const styles = StyleSheet.create({
     margin: 10,
     padding: 8,
     borderRadius: 8,
-    backgroundColor: '#fff',
-    shadowColor: '#000',
+    backgroundColor: colors.white,
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -65,8 +65,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   description: { flex: 1, height: 40, paddingHorizontal: 8, fontSize: 16 },
-  add: { backgroundColor: BRAND_BLUE, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 6 },
-  addText: { color: '#fff', fontWeight: 'bold' },
+  add: { backgroundColor: colors.brand, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 6 },
+  addText: { color: colors.white, fontWeight: 'bold' },
   sign: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   amount: { flex: 1, height: 40, paddingHorizontal: 8, fontSize: 16 },
 });

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Expense } from '../../data/records';
-import { BRAND_BLUE } from './theme';
+import { colors } from '../../app/ui/theme';
 
 export interface ExpenseItemProps {
   id: string;
@@ -43,16 +43,16 @@ const styles = StyleSheet.create({
     height: 110,
     margin: 8,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
   top: { flex: 4, alignItems: 'center', justifyContent: 'center' },
-  percentage: { fontSize: 30, fontWeight: 'bold', color: BRAND_BLUE },
-  strip: { flex: 1, backgroundColor: BRAND_BLUE, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  heading: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+  percentage: { fontSize: 30, fontWeight: 'bold', color: colors.brand },
+  strip: { flex: 1, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  heading: { color: colors.white, fontSize: 11, fontWeight: 'bold' },
 });

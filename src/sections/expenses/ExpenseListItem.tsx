@@ -1,9 +1,8 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { MenuCardHeader } from '../../workspace/MenuCard';
-import { RAISED_SOFT } from '../../workspace/theme';
+import { colors, RAISED_SOFT } from '../../app/ui/theme';
 import { expenseHeading } from './expenseFigures';
-import { GREY } from './theme';
 
 export interface ExpenseListItemProps {
   id: string;
@@ -50,7 +49,7 @@ export function ExpenseListItem({
         titleStyle={styles.heading}
         actions={ROW_ACTIONS}
         onPressEvent={onPressEvent}
-        iconColor={GREY}
+        iconColor={colors.greyMid}
         menuStyle={styles.menu}
       />
       <Text style={styles.date}>{localDateText(date)}</Text>
@@ -66,12 +65,12 @@ export const expenseRowStyles = StyleSheet.create({
     marginVertical: 5,
     padding: 10,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     ...RAISED_SOFT,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { fontWeight: 'bold', flexShrink: 1 },
-  date: { color: GREY, marginTop: 2 },
+  date: { color: colors.greyMid, marginTop: 2 },
   description: { marginTop: 2 },
   amount: { marginTop: 2, fontWeight: 'bold' },
   menu: { paddingHorizontal: 6, paddingVertical: 2 },

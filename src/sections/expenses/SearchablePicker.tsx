@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { BRAND_BLUE } from './theme';
+import { colors } from '../../app/ui/theme';
 
 export interface SearchablePickerProps<Row> {
   heading: string;
@@ -37,8 +37,8 @@ export function SearchablePicker<Row>({ heading, rows: allRows, filterRows, rend
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
-  heading: { fontSize: 18, fontWeight: 'bold', color: BRAND_BLUE, padding: 12 },
+  container: { flex: 1, backgroundColor: colors.white },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.brand, padding: 12 },
   search: {
     marginHorizontal: 12,
     marginBottom: 8,
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     flexShrink: 0,
     paddingHorizontal: 10,
     borderRadius: 6,
-    backgroundColor: '#F2F2F2',
+    backgroundColor: colors.searchGround,
   },
 });

@@ -12,7 +12,7 @@ import { CurrencyPicker } from './CurrencyPicker';
 import { EditExpense } from './EditExpense';
 
 // react-native-svg does not load under jsdom; the controls are found by their labels.
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 interface Sent {
   operationName: string;

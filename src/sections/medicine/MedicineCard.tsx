@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { StyleSheet, Text } from 'react-native';
 import { MenuCard } from '../../workspace/MenuCard';
 import { medicineTimeLines, repeatLabel } from './slots';
+import { colors } from '../../app/ui/theme';
 
 export interface MedicineCardProps {
   id: string;
@@ -44,5 +45,5 @@ export function MedicineCard({ id, name, interval, repeatType, tempID, onRemoveM
 const styles = StyleSheet.create({
   name: { fontSize: 18, flex: 1 },
   kind: { fontWeight: 'bold', marginTop: 6 },
-  time: { marginTop: 4, color: '#333' },
+  time: { marginTop: 4, color: colors.textSecondary },
 });

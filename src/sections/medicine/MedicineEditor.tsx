@@ -7,12 +7,11 @@ import { optionsAddMedicine, optionsEditMedicine, optionsRemoveMedicine } from '
 import { alerts } from '../../platform/alerts';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { GridList } from '../../workspace/GridList';
-import { IconButton } from '../../workspace/IconButton';
+import { APP_ALERT_TITLE } from '../../app/ui/alertTexts';
+import { IconButton } from '../../app/ui/IconButton';
 import { EMPTY_SLOT, slotsToInterval, slotText, type TimeSlot } from './slots';
+import { colors } from '../../app/ui/theme';
 
-const BRAND_BLUE = '#0E4D92';
-const GREY = '#808080';
-const PLACEHOLDER_GREY = '#A9A9A9';
 
 /** The plan handed to the edit screen (no `tempID`). */
 export interface MedicinePlanData {
@@ -89,7 +88,7 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
   };
 
   const showEmptyNameAlert = () =>
-    alerts.alert('Velmora', 'Some text is necessary to create a plan.', [{ text: 'Ok' }]);
+    alerts.alert(APP_ALERT_TITLE, 'Some text is necessary to create a plan.', [{ text: 'Ok' }]);
 
   const intervalToSend = () => slotsToInterval(isDaily ? dailyTimes : customTimes);
 
@@ -155,7 +154,7 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
               editable={false}
               value={slotText(slot)}
               placeholder="00:00:00"
-              placeholderTextColor={PLACEHOLDER_GREY}
+              placeholderTextColor={colors.placeholder}
               style={styles.slotField}
               accessibilityLabel="Reminder time"
             />
@@ -165,7 +164,7 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
           label="Remove time"
           icon="times"
           size={20}
-          color={GREY}
+          color={colors.grey}
           onPress={() => removeReminders(index)}
           hitSlop={8}
           style={styles.slotRemove}
@@ -208,7 +207,7 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
             handlSlide(dailyButtonX);
           }}
         >
-          <Text style={[styles.switchText, { color: isDaily ? '#fff' : BRAND_BLUE }]}>Daily</Text>
+          <Text style={[styles.switchText, { color: isDaily ? colors.white : colors.brand }]}>Daily</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -221,12 +220,12 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
             handlSlide(customButtonX);
           }}
         >
-          <Text style={[styles.switchText, { color: repeatType === 'custom' ? '#fff' : BRAND_BLUE }]}>Custom</Text>
+          <Text style={[styles.switchText, { color: repeatType === 'custom' ? colors.white : colors.brand }]}>Custom</Text>
         </Pressable>
       </View>
 
       <View style={styles.addRow}>
-        <IconButton label="Add time" icon="plus" size={20} color={BRAND_BLUE} onPress={addReminders} hitSlop={8} />
+        <IconButton label="Add time" icon="plus" size={20} color={colors.brand} onPress={addReminders} hitSlop={8} />
         <Text style={styles.addText}>Add time to get a reminder</Text>
       </View>
 
@@ -251,24 +250,24 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   nameRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   nameInput: {
     flex: 1,
     borderBottomWidth: 1,
-    borderColor: BRAND_BLUE,
+    borderColor: colors.brand,
     paddingVertical: 6,
     paddingHorizontal: 4,
     fontSize: 16,
     marginRight: 12,
   },
-  saveButton: { backgroundColor: BRAND_BLUE, borderRadius: 4, paddingVertical: 8, paddingHorizontal: 16 },
-  saveText: { color: '#fff', fontWeight: 'bold' },
+  saveButton: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 8, paddingHorizontal: 16 },
+  saveText: { color: colors.white, fontWeight: 'bold' },
   switch: {
     flexDirection: 'row',
     marginHorizontal: 12,
     borderWidth: 1,
-    borderColor: BRAND_BLUE,
+    borderColor: colors.brand,
     borderRadius: 20,
     overflow: 'hidden',
     position: 'relative',
@@ -279,13 +278,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     width: '50%',
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     borderRadius: 20,
   },
   switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
   switchText: { fontWeight: 'bold' },
   addRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 16 },
-  addText: { marginLeft: 10, color: BRAND_BLUE },
+  addText: { marginLeft: 10, color: colors.brand },
   slots: { flex: 1, paddingHorizontal: 6 },
   // Half the row each, so an odd last slot keeps its size.
   slotCell: { width: '50%', padding: 6 },
@@ -294,13 +293,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 8,
     borderWidth: 1,
-    borderColor: '#D3D3D3',
+    borderColor: colors.greyLight,
     borderRadius: 6,
   },
   slotArea: { flex: 1 },
-  slotLabel: { color: GREY, fontSize: 12 },
-  slotField: { color: '#000', fontSize: 16, paddingVertical: 4 },
+  slotLabel: { color: colors.grey, fontSize: 12 },
+  slotField: { color: colors.black, fontSize: 16, paddingVertical: 4 },
   slotRemove: { paddingLeft: 6 },
-  deleteBar: { backgroundColor: BRAND_BLUE, alignItems: 'center', paddingVertical: 14 },
-  deleteText: { color: '#fff', fontWeight: 'bold' },
+  deleteBar: { backgroundColor: colors.brand, alignItems: 'center', paddingVertical: 14 },
+  deleteText: { color: colors.white, fontWeight: 'bold' },
 });

@@ -7,7 +7,7 @@ import { createMemoryPopupMenu, type MemoryPopupMenu } from '../../platform/popu
 import { MedicineView } from './MedicineView';
 
 // react-native-svg does not load under jsdom; the controls are found by their labels.
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 const navigate = vi.fn();
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate }) }));
 

@@ -2,8 +2,8 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Medicine } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
+import { colors } from '../../app/ui/theme';
 
-const BRAND_BLUE = '#0E4D92';
 
 export interface MedicineViewProps {
   medicineList: ReadonlyArray<Medicine>;
@@ -30,6 +30,6 @@ export function MedicineView({ medicineList, onRemoveMedicine }: MedicineViewPro
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  create: { backgroundColor: BRAND_BLUE, alignItems: 'center', paddingVertical: 14, margin: 10, borderRadius: 4 },
-  createText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  create: { backgroundColor: colors.brand, alignItems: 'center', paddingVertical: 14, margin: 10, borderRadius: 4 },
+  createText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
 });

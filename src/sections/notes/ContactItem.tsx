@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { RAISED_SOFT } from '../../workspace/theme';
+import { colors, RAISED_SOFT } from '../../app/ui/theme';
 
 export interface ContactItemProps {
   firstName?: string | null;
@@ -36,9 +36,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     ...RAISED_SOFT,
   },
-  names: { fontWeight: 'bold', fontSize: 16, color: '#222' },
-  email: { marginTop: 2, fontSize: 14, color: '#555' },
+  names: { fontWeight: 'bold', fontSize: 16, color: colors.text },
+  email: { marginTop: 2, fontSize: 14, color: colors.textQuiet },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Contact } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
 import { ContactInputBar } from './ContactInputBar';
+import { colors } from '../../app/ui/theme';
 
 export interface ContactsViewProps {
   onAddContact: (emailId: string) => unknown;
@@ -27,5 +28,5 @@ export function ContactsView({ onAddContact, emailId, setEmail, contactList }: C
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  hint: { marginTop: 40, marginHorizontal: 24, textAlign: 'center', fontSize: 16, color: '#666' },
+  hint: { marginTop: 40, marginHorizontal: 24, textAlign: 'center', fontSize: 16, color: colors.textHint },
 });

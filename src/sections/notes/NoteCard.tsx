@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from '../../workspace/IconButton';
-import { RAISED_SOFT } from '../../workspace/theme';
+import { IconButton } from '../../app/ui/IconButton';
+import { colors, RAISED_SOFT } from '../../app/ui/theme';
 
-const BRAND_BLUE = '#0E4D92';
 
 export interface NoteCardProps {
   id: string;
@@ -41,11 +40,11 @@ export function NoteCard(props: NoteCardProps) {
 
   return (
     <View style={styles.card}>
-      <IconButton label="Edit note" icon="edit" size={24} color={BRAND_BLUE} onPress={edit} style={styles.icon} hitSlop={6} />
+      <IconButton label="Edit note" icon="edit" size={24} color={colors.brand} onPress={edit} style={styles.icon} hitSlop={6} />
       <Text style={styles.name} numberOfLines={1}>
         {name ? name : 'Untitled notes'}
       </Text>
-      <IconButton label="Share note" icon="share" size={24} color={BRAND_BLUE} onPress={share} style={styles.icon} hitSlop={6} />
+      <IconButton label="Share note" icon="share" size={24} color={colors.brand} onPress={share} style={styles.icon} hitSlop={6} />
     </View>
   );
 }
@@ -59,9 +58,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 12,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     ...RAISED_SOFT,
   },
   icon: { padding: 4 },
-  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: '#222' },
+  name: { flex: 1, marginHorizontal: 12, fontSize: 16, color: colors.text },
 });

@@ -1,7 +1,7 @@
 import { Platform, Pressable, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
-import { errorJson } from '../../app/errors';
+import { errorJson } from '../../app/client/errors';
+import { colors } from '../../app/ui/theme';
 
-const BRAND_BLUE = '#0E4D92';
 
 export interface NoteEditorProps {
   id: string | null | undefined;
@@ -48,11 +48,11 @@ export function NoteEditor({ id, name, description, createdFor, onUpdateNote, se
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     paddingTop: Platform.OS === 'android' ? (StatusBar.currentHeight ?? 0) : 0,
   },
-  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: '#222', paddingVertical: 14, paddingHorizontal: 16 },
-  body: { flex: 1, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16, lineHeight: 22, color: '#222' },
-  save: { height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: BRAND_BLUE },
-  saveText: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
+  title: { textAlign: 'center', fontWeight: 'bold', fontSize: 20, color: colors.text, paddingVertical: 14, paddingHorizontal: 16 },
+  body: { flex: 1, paddingHorizontal: 16, paddingVertical: 8, fontSize: 16, lineHeight: 22, color: colors.text },
+  save: { height: 52, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.brand },
+  saveText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
 });

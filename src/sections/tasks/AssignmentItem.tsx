@@ -1,9 +1,8 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import type { Contact } from '../../data/records';
-import { RAISED } from '../../workspace/theme';
-import { BRAND_BLUE, GREY } from './taskTexts';
+import { colors, RAISED } from '../../app/ui/theme';
 
 export type AssignmentItemProps = Contact & {
   mainContent?: string;
@@ -46,7 +45,7 @@ export function AssignmentItem(props: AssignmentItemProps) {
     >
       {notesMode ? (
         <View style={styles.checkBox}>
-          <Icon name={ticked ? 'check-square' : 'square'} size={22} color={ticked ? BRAND_BLUE : GREY} />
+          <Icon name={ticked ? 'check-square' : 'square'} size={22} color={ticked ? colors.brand : colors.grey} />
         </View>
       ) : null}
       <View style={styles.texts}>
@@ -61,7 +60,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     marginHorizontal: 8,
     marginVertical: 4,
     padding: 12,
@@ -70,6 +69,6 @@ const styles = StyleSheet.create({
   },
   checkBox: { marginRight: 12 },
   texts: { flex: 1 },
-  name: { fontWeight: 'bold', fontSize: 16, color: '#222' },
-  email: { fontSize: 14, color: '#555', marginTop: 2 },
+  name: { fontWeight: 'bold', fontSize: 16, color: colors.text },
+  email: { fontSize: 14, color: colors.textQuiet, marginTop: 2 },
 });

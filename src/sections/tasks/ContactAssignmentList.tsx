@@ -5,7 +5,7 @@ import type { Contact } from '../../data/records';
 import { MUTATION_SHARE_NOTES } from '../../data/documents';
 import { optionsShareNotes } from '../../data/options';
 import { ListRenderer } from '../../workspace/ListRenderer';
-import { BRAND_BLUE } from './taskTexts';
+import { colors } from '../../app/ui/theme';
 
 export interface ContactAssignmentListProps {
   /** "Task": one contact is chosen and the list closes; "Notes": contacts are ticked and shared with "Done". */
@@ -75,9 +75,9 @@ export function ContactAssignmentList(props: ContactAssignmentListProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff' },
+  container: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1 },
-  hint: { margin: 24, fontSize: 16, color: '#444', textAlign: 'center' },
-  done: { backgroundColor: BRAND_BLUE, paddingVertical: 14, alignItems: 'center', width: '100%' },
-  doneText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  hint: { margin: 24, fontSize: 16, color: colors.textTertiary, textAlign: 'center' },
+  done: { backgroundColor: colors.brand, paddingVertical: 14, alignItems: 'center', width: '100%' },
+  doneText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,17 +1,19 @@
 import { useMutation } from '@apollo/client';
 import { useContext, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import { contactListContext, editTaskContext } from '../../app/contexts';
 import { MUTATION_REMOVE_TASK, MUTATION_UPDATE_TASK } from '../../data/documents';
 import { optionsRemoveTask, optionsUpdateTask } from '../../data/options';
 import { alerts } from '../../platform/alerts';
 import { DateTimePicker } from '../../platform/dateTimePicker';
 import { GridList } from '../../workspace/GridList';
-import { IconButton } from '../../workspace/IconButton';
-import { RAISED } from '../../workspace/theme';
+import { IconButton } from '../../app/ui/IconButton';
+import { colors, RAISED } from '../../app/ui/theme';
 import { ContactAssignmentList } from './ContactAssignmentList';
-import { BRAND_BLUE, DARK_GREY, GREY, getName, reminderText, taskPriorities } from './taskTexts';
+import { getName, reminderText, taskPriorities } from './taskTexts';
+import { errorMessage } from '../../app/client/errors';
+import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, TASK_DESCRIPTION_MANDATORY } from '../../app/ui/alertTexts';
 
 export { convertTimeToString, getName, reminderText } from './taskTexts';
 
@@ -25,7 +27,7 @@ export interface EditTaskProps {
 }
 
 const logFailure = (what: string) => (error: unknown) =>
-  console.log(`${what} failed`, error instanceof Error ? error.message : String(error));
+  console.log(`${what} failed`, errorMessage(error));
 
 /** A dialog that closes on the back action or a tap outside it. */
 function Dialog({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
@@ -90,7 +92,7 @@ export function EditTask({ navigation }: EditTaskProps) {
 
   const onEditTask = () => {
     if (!description) {
-      alerts.alert('Velmora', 'Task description is mandatory.', [{ text: 'Ok' }]);
+      alerts.alert(APP_ALERT_TITLE, TASK_DESCRIPTION_MANDATORY, [{ text: 'Ok' }]);
       return;
     }
     try {
@@ -126,7 +128,7 @@ export function EditTask({ navigation }: EditTaskProps) {
   const onPickerConfirm = (date: Date) => {
     setPickerVisible(false);
     if (date.getTime() < Date.now()) {
-      alerts.alert('Velmora', 'To get reminder you should select a time in future.', [
+      alerts.alert(APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, [
         { text: 'Ok', onPress: () => setPickerVisible(false) },
       ]);
       return;
@@ -168,7 +170,7 @@ export function EditTask({ navigation }: EditTaskProps) {
           style={styles.tile}
           onPress={() => (reminderFlag ? setReminderDialogVisible(true) : setRepeatChoiceVisible(true))}
         >
-          <Icon name="stopwatch" size={24} color={reminderFlag ? BRAND_BLUE : GREY} />
+          <Icon name="stopwatch" size={24} color={reminderFlag ? colors.brand : colors.grey} />
           <Text style={styles.tileValue}>{reminderLabel}</Text>
         </Pressable>
         <Pressable
@@ -177,7 +179,7 @@ export function EditTask({ navigation }: EditTaskProps) {
           style={styles.tile}
           onPress={() => setContactListVisible(true)}
         >
-          <Text style={[styles.tileLabel, { color: createdFor ? BRAND_BLUE : GREY }]}>Assigned Task</Text>
+          <Text style={[styles.tileLabel, { color: createdFor ? colors.brand : colors.grey }]}>Assigned Task</Text>
           <Text style={styles.tileValue}>{assignee}</Text>
         </Pressable>
       </View>
@@ -198,13 +200,13 @@ export function EditTask({ navigation }: EditTaskProps) {
           style={styles.tile}
           onPress={() => setStatus(status === 'Pending' ? 'Completed' : 'Pending')}
         >
-          <Text style={[styles.tileLabel, { color: status === 'Pending' ? GREY : BRAND_BLUE }]}>{statusLabel}</Text>
+          <Text style={[styles.tileLabel, { color: status === 'Pending' ? colors.grey : colors.brand }]}>{statusLabel}</Text>
         </Pressable>
       </View>
 
       <View style={styles.footer}>
-        <FooterButton label="Update Task" color={BRAND_BLUE} onPress={onEditTask} />
-        <FooterButton label="Remove Task" color={DARK_GREY} onPress={onRemoveTask} />
+        <FooterButton label="Update Task" color={colors.brand} onPress={onEditTask} />
+        <FooterButton label="Remove Task" color={colors.greyDark} onPress={onRemoveTask} />
       </View>
 
       <Dialog visible={repeatChoiceVisible} onClose={() => setRepeatChoiceVisible(false)}>
@@ -240,7 +242,7 @@ export function EditTask({ navigation }: EditTaskProps) {
               </>
             ) : null}
           </Pressable>
-          <IconButton label="Delete reminder" icon="trash" size={22} color={GREY} onPress={deleteReminder} hitSlop={8} />
+          <IconButton label="Delete reminder" icon="trash" size={22} color={colors.grey} onPress={deleteReminder} hitSlop={8} />
         </View>
       </Dialog>
 
@@ -259,7 +261,7 @@ export function EditTask({ navigation }: EditTaskProps) {
                   setPriorityListVisible(false);
                 }}
               >
-                <Text style={[styles.priorityText, item.priority === priority ? { color: BRAND_BLUE } : null]}>
+                <Text style={[styles.priorityText, item.priority === priority ? { color: colors.brand } : null]}>
                   {item.priority}
                 </Text>
               </Pressable>
@@ -302,14 +304,14 @@ function FooterButton({ label, color, onPress }: { label: string; color: string;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   description: {
     margin: 12,
     padding: 10,
     minHeight: 80,
     fontSize: 16,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: colors.border,
     borderRadius: 6,
     textAlignVertical: 'top',
   },
@@ -320,35 +322,35 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 6,
     ...RAISED,
   },
-  tileLabel: { fontSize: 15, fontWeight: 'bold', color: '#333' },
-  tileValue: { marginTop: 6, fontSize: 14, color: '#444', textAlign: 'center' },
+  tileLabel: { fontSize: 15, fontWeight: 'bold', color: colors.textSecondary },
+  tileValue: { marginTop: 6, fontSize: 14, color: colors.textTertiary, textAlign: 'center' },
   footer: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row' },
   footerButton: { flex: 1, paddingVertical: 16, alignItems: 'center' },
-  footerText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', alignItems: 'center' },
-  dialog: { width: '85%', backgroundColor: '#fff', borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
-  dialogHeader: { backgroundColor: BRAND_BLUE, color: '#fff', fontSize: 16, padding: 12 },
-  dialogHeading: { fontSize: 18, fontWeight: 'bold', color: '#222', textAlign: 'center', marginVertical: 12 },
+  footerText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', alignItems: 'center' },
+  dialog: { width: '85%', backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
+  dialogHeader: { backgroundColor: colors.brand, color: colors.white, fontSize: 16, padding: 12 },
+  dialogHeading: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginVertical: 12 },
   choiceRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  choiceButton: { backgroundColor: BRAND_BLUE, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 24 },
-  choiceText: { color: '#fff', fontSize: 16 },
+  choiceButton: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 24 },
+  choiceText: { color: colors.white, fontSize: 16 },
   reminderRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   changeTime: { flex: 1, minHeight: 44, justifyContent: 'center' },
-  hint: { fontSize: 13, color: GREY },
-  fullScreen: { flex: 1, backgroundColor: '#fff' },
+  hint: { fontSize: 13, color: colors.grey },
+  fullScreen: { flex: 1, backgroundColor: colors.white },
   listHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brand,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
-  listTitle: { color: '#fff', fontSize: 17, fontWeight: 'bold' },
-  priorityRow: { paddingVertical: 16, paddingHorizontal: 20, borderBottomWidth: 1, borderColor: '#eee' },
-  priorityText: { fontSize: 16, color: '#222' },
+  listTitle: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+  priorityRow: { paddingVertical: 16, paddingHorizontal: 20, borderBottomWidth: 1, borderColor: colors.greyPale },
+  priorityText: { fontSize: 16, color: colors.text },
 });

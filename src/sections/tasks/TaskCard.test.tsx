@@ -7,7 +7,7 @@ import { editTaskContext, type EditableTask } from '../../app/contexts';
 import type { Task } from '../../data/records';
 import { TaskCard } from './TaskCard';
 
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 afterEach(cleanup);
 

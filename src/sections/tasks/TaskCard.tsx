@@ -3,10 +3,9 @@ import { memo, useContext } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { editTaskContext } from '../../app/contexts';
 import type { Task } from '../../data/records';
-import { IconButton } from '../../workspace/IconButton';
-import { RAISED } from '../../workspace/theme';
-import type { StatusChange } from './taskTypes';
-import { BRAND_BLUE, LIGHT_GREY } from './taskTexts';
+import { IconButton } from '../../app/ui/IconButton';
+import { colors, RAISED } from '../../app/ui/theme';
+import type { StatusChange } from '../../data/records';
 
 export type TaskCardProps = Task & {
   onStausChanged?: (task: StatusChange) => void;
@@ -75,7 +74,7 @@ function TaskCardView(props: TaskCardProps) {
         label="Edit task"
         icon="edit"
         size={24}
-        color={BRAND_BLUE}
+        color={colors.brand}
         onPress={onEdit}
         style={[styles.iconButton, { width: width / 10 }]}
       />
@@ -86,7 +85,7 @@ function TaskCardView(props: TaskCardProps) {
         label={completed ? 'Mark as pending' : 'Mark as completed'}
         icon="check-circle"
         size={24}
-        color={completed ? BRAND_BLUE : LIGHT_GREY}
+        color={completed ? colors.brand : colors.greyLight}
         onPress={onToggle}
         style={styles.iconButton}
       />
@@ -100,12 +99,12 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     marginHorizontal: 8,
     marginVertical: 4,
     borderRadius: 6,
     ...RAISED,
   },
   iconButton: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, height: '100%' },
-  description: { flex: 1, fontSize: 16, color: '#222' },
+  description: { flex: 1, fontSize: 16, color: colors.text },
 });

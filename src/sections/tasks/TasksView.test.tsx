@@ -7,7 +7,7 @@ import { setPopupMenuImplementation } from '../../platform/popupMenu';
 import { createMemoryPopupMenu, type MemoryPopupMenu } from '../../platform/popupMenu/memory';
 import { TasksView, filterTasks, taskFilterNames } from './TasksView';
 
-vi.mock('../../app/Icon', () => ({ Icon: () => null }));
+vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 let menu: MemoryPopupMenu;
 beforeEach(() => {

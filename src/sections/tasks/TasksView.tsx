@@ -1,17 +1,16 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
+import { Icon } from '../../app/ui/Icon';
 import type { Task } from '../../data/records';
 import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';
 import { TaskInputBar } from '../../workspace/TaskInputBar';
 import { taskFilterNames } from './taskFilters';
-import type { StatusChange } from './taskTypes';
-import { BRAND_BLUE } from './taskTexts';
+import type { StatusChange } from '../../data/records';
+import { colors } from '../../app/ui/theme';
 
 export { filterTasks, taskFilterNames, type TaskFilterName } from './taskFilters';
 
-export type { StatusChange } from './taskTypes';
 
 export interface TasksViewProps {
   filter: string;
@@ -48,7 +47,7 @@ export function TasksView(props: TasksViewProps) {
           style={styles.filterButton}
           accessibilityLabel="Filter"
         >
-          <Icon name="filter" size={18} color={BRAND_BLUE} />
+          <Icon name="filter" size={18} color={colors.brand} />
         </PopupMenuButton>
         <Text style={styles.filterName}>{filter}</Text>
       </View>
@@ -61,14 +60,14 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   filterRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   filterButton: {
-    backgroundColor: '#EEEEEE',
+    backgroundColor: colors.greyPale,
     borderRadius: 6,
     padding: 8,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  filterName: { marginLeft: 12, fontSize: 16, color: '#333' },
+  filterName: { marginLeft: 12, fontSize: 16, color: colors.textSecondary },
 });

@@ -1,9 +1,6 @@
 import type { Contact } from '../../data/records';
+import { colors } from '../../app/ui/theme';
 
-export const BRAND_BLUE = '#0E4D92';
-export const LIGHT_GREY = '#D3D3D3';
-export const GREY = '#808080';
-export const DARK_GREY = '#505050';
 
 /** The editor's priorities, in the order the list offers them; only the text is stored. */
 export const taskPriorities: ReadonlyArray<{ id: string; priority: string }> = [

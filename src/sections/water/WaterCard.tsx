@@ -5,6 +5,7 @@ import { optionsRemoveWater } from '../../data/options';
 import { MenuCard } from '../../workspace/MenuCard';
 import { formatTime } from './formatTime';
 import { waterIntervalLabel } from './intervals';
+import { colors } from '../../app/ui/theme';
 
 export interface WaterCardProps {
   id: string;
@@ -42,5 +43,5 @@ export function WaterCard({ id, interval, startTime, endTime }: WaterCardProps) 
 
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16, flex: 1 },
-  span: { marginTop: 6, color: '#333' },
+  span: { marginTop: 6, color: colors.textSecondary },
 });

@@ -12,10 +12,10 @@ import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';
 import { formatTime } from './formatTime';
 import { DEFAULT_WATER_INTERVAL, WATER_INTERVALS, type WaterIntervalChoice } from './intervals';
+import { colors } from '../../app/ui/theme';
 
 export { formatTime } from './formatTime';
 
-const BRAND_BLUE = '#0E4D92';
 
 /** The quiet span's default: from now to eight hours later. */
 const QUIET_HOURS = 8;
@@ -183,17 +183,17 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  create: { backgroundColor: BRAND_BLUE, alignItems: 'center', paddingVertical: 14, margin: 10, borderRadius: 4 },
-  createText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 20 },
-  dialog: { backgroundColor: '#fff', borderRadius: 8, padding: 16 },
-  heading: { fontSize: 20, fontWeight: 'bold', color: BRAND_BLUE, marginBottom: 12 },
+  create: { backgroundColor: colors.brand, alignItems: 'center', paddingVertical: 14, margin: 10, borderRadius: 4 },
+  createText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 20 },
+  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 16 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.brand, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 8 },
-  label: { fontSize: 15, color: '#333' },
+  label: { fontSize: 15, color: colors.textSecondary },
   between: { marginHorizontal: 6 },
-  fieldBox: { borderBottomWidth: 1, borderColor: BRAND_BLUE, width: 84 },
-  field: { fontSize: 15, color: '#000', paddingVertical: 4, width: '100%' },
+  fieldBox: { borderBottomWidth: 1, borderColor: colors.brand, width: 84 },
+  field: { fontSize: 15, color: colors.black, paddingVertical: 4, width: '100%' },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   footerButton: { paddingVertical: 8, paddingHorizontal: 14 },
-  footerText: { color: BRAND_BLUE, fontWeight: 'bold', fontSize: 15 },
+  footerText: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
 });

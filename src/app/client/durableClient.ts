@@ -1,0 +1,114 @@
+import {
+  ApolloClient,
+  gql,
+  type ApolloCache,
+  type ApolloClientOptions,
+  type DefaultContext,
+  type FetchResult,
+  type MutationOptions,
+  type NormalizedCacheObject,
+  type OperationVariables,
+} from '@apollo/client';
+import { getOperationName } from '@apollo/client/utilities';
+import type { KeptWrite, Outbox } from './outbox';
+
+/**
+ * An option set as the senders use it: the serialization key and its own name in the context,
+ * and the shared update callback. A kept write finds its set again by that name.
+ */
+export interface KeptOptionSet {
+  context: { serializationKey: 'MUTATION'; optionSetName: string };
+  update?(cache: ApolloCache<unknown>, result: Omit<FetchResult<Record<string, unknown>>, 'context'>): void;
+}
+
+/** The option sets a kept write can name. */
+export type OptionSets = { readonly [name: string]: KeptOptionSet | undefined };
+
+// Variables holding a password never go to the store.
+const holdsSecret = (variables: Record<string, unknown> | undefined): boolean =>
+  !!variables && Object.keys(variables).some((k) => /password/i.test(k));
+
+/**
+ * The client whose ordered writes survive a restart: every mutation with the
+ * serialization key is kept until its answer arrives and carries an
+ * idempotency key, fixed when it is first issued.
+ */
+export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
+  private readonly outbox: Outbox;
+
+  constructor(options: ApolloClientOptions<NormalizedCacheObject> & { outbox: Outbox }) {
+    const { outbox, ...rest } = options;
+    super(rest);
+    this.outbox = outbox;
+  }
+
+  override mutate<
+    TData = unknown,
+    TVariables extends OperationVariables = OperationVariables,
+    TContext extends Record<string, unknown> = DefaultContext,
+    TCache extends ApolloCache<unknown> = ApolloCache<unknown>,
+  >(options: MutationOptions<TData, TVariables, TContext>): Promise<FetchResult<TData>> {
+    const context: DefaultContext = options.context ?? {};
+    const operationName = getOperationName(options.mutation);
+    const variables: Record<string, unknown> = options.variables ?? {};
+    if (context.serializationKey !== 'MUTATION' || operationName === 'Signup' || holdsSecret(variables)) {
+      return super.mutate<TData, TVariables, TContext, TCache>(options);
+    }
+    const kept = context.keptWrite as KeptWrite | undefined;
+    const entry =
+      kept ??
+      this.outbox.keep({
+        mutation: options.mutation,
+        operationName,
+        variables,
+        optionSetName: typeof context.optionSetName === 'string' ? context.optionSetName : null,
+        optimisticResponse: typeof options.optimisticResponse === 'function' ? undefined : options.optimisticResponse,
+      });
+    const sent = super.mutate<TData, TVariables, TContext, TCache>({
+      ...options,
+      context: { ...context, idempotencyKey: entry.idempotencyKey, keptWrite: entry } as unknown as TContext,
+    });
+    // Transport failures are retried without end, so a settled call was answered
+    // (or dropped at sign-out): either way it is no longer waiting to be sent.
+    void sent.then(
+      () => this.outbox.forget(entry.id),
+      () => this.outbox.forget(entry.id),
+    );
+    return sent;
+  }
+}
+
+/**
+ * Sends what a previous launch left unanswered, in its original order, each
+ * with its own option set so its optimistic result and update callback run again.
+ */
+export function replayKeptWrites(
+  client: ApolloClient<NormalizedCacheObject>,
+  outbox: Outbox,
+  writes: readonly KeptWrite[],
+  optionSets: OptionSets,
+): void {
+  for (const write of writes) {
+    // The shared set only: the sender's own callbacks belonged to a screen of the last launch.
+    const name = write.optionSetName;
+    const set = name !== null && Object.hasOwn(optionSets, name) ? optionSets[name] : undefined;
+    // Sent all the same: the change is the user's; only the cached list waits for the next fetch.
+    if (name !== null && !set) console.log(`A kept change names no known option set (${name}); sent without its update`);
+    let mutation;
+    try {
+      mutation = gql(write.document);
+    } catch {
+      void outbox.forget(write.id);
+      continue;
+    }
+    void client
+      .mutate({
+        update: set?.update,
+        mutation,
+        variables: write.variables,
+        optimisticResponse: write.optimisticResponse as never,
+        context: { ...set?.context, serializationKey: 'MUTATION', keptWrite: write },
+      })
+      .catch((error: unknown) => console.log('Error sending a kept change: ' + String(error)));
+  }
+}

@@ -1,0 +1,126 @@
+import { ApolloLink, execute, type ApolloClient, type FetchResult, type InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
+import type { CachePersistor } from 'apollo3-cache-persist';
+import type { DocumentNode } from 'graphql';
+import { DurableApolloClient } from './durableClient';
+import {
+  createAuthLink,
+  createCache,
+  createErrorLink,
+  createGenerationLink,
+  createHttpLink,
+  createIdempotencyLink,
+  createPersistor,
+  createRetryLink,
+  createSerializingLink,
+  OfflineQueueLink,
+  type RetryDelays,
+} from './linkChain';
+import type { LocalStore } from './localStore';
+import { createOutbox, type Outbox } from './outbox';
+
+export interface OfflineClientOptions {
+  endpoint: string;
+  retry: RetryDelays;
+  /** The account's session and the key-value store it lives in; the snapshot and kept writes go there too. */
+  storage: LocalStore;
+}
+
+export class DirectSendTimeout extends Error {
+  constructor(timeoutMs: number) {
+    super(`no answer within ${timeoutMs} ms`);
+    this.name = 'DirectSendTimeout';
+  }
+}
+
+export interface OfflineClient {
+  /** Client side first: error log, offline queue, serializing, retry, then header + HTTP. */
+  readonly link: ApolloLink;
+  readonly queue: OfflineQueueLink;
+  readonly outbox: Outbox;
+  readonly storage: LocalStore;
+  createClient(cache?: InMemoryCache): ApolloClient<NormalizedCacheObject>;
+  createPersistor(cache: InMemoryCache): CachePersistor<NormalizedCacheObject>;
+  /**
+   * One request with the current token, past the queue, the serializing and the retry:
+   * sent once, and given up after `timeoutMs` (at once when the request cannot go out).
+   */
+  sendDirect<TData = Record<string, unknown>>(
+    document: DocumentNode,
+    variables: Record<string, unknown>,
+    options: { timeoutMs: number },
+  ): Promise<FetchResult<TData>>;
+  /**
+   * Ends the account's local session: nothing held or retrying may go out under the next
+   * account's token, and the next account must not see this one's records, in memory or in
+   * the stored snapshot.
+   */
+  endAccount(): Promise<void>;
+}
+
+export function createOfflineClient({ endpoint, retry, storage }: OfflineClientOptions): OfflineClient {
+  // Operations carry the account generation they were issued under.
+  let accountGeneration = 0;
+  const generation = () => accountGeneration;
+  const queue = new OfflineQueueLink();
+  const outbox = createOutbox(storage.store);
+  const send = createAuthLink(() => storage.getToken(), generation).concat(createHttpLink(endpoint));
+  const link = ApolloLink.from([
+    createErrorLink(),
+    createGenerationLink(generation),
+    createIdempotencyLink(),
+    queue,
+    createSerializingLink(),
+    createRetryLink(retry),
+    send,
+  ]);
+  // The launch's client and persistor, which a sign-out empties.
+  let current: { client?: ApolloClient<NormalizedCacheObject>; persistor?: CachePersistor<NormalizedCacheObject> } = {};
+
+  return {
+    link,
+    queue,
+    outbox,
+    storage,
+    createClient(cache = createCache()) {
+      const client = new DurableApolloClient({ link, cache, outbox });
+      current = { ...current, client };
+      return client;
+    },
+    createPersistor(cache) {
+      const persistor = createPersistor(cache, storage.store);
+      current = { ...current, persistor };
+      return persistor;
+    },
+    sendDirect<TData = Record<string, unknown>>(document: DocumentNode, variables: Record<string, unknown>, { timeoutMs }: { timeoutMs: number }) {
+      return new Promise<FetchResult<TData>>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          // Unsubscribing aborts the request.
+          subscription.unsubscribe();
+          reject(new DirectSendTimeout(timeoutMs));
+        }, timeoutMs);
+        const subscription = execute(send, { query: document, variables, context: { accountGeneration } }).subscribe({
+          next(result) {
+            clearTimeout(timer);
+            resolve(result as FetchResult<TData>);
+          },
+          error(error: unknown) {
+            clearTimeout(timer);
+            reject(error);
+          },
+        });
+      });
+    },
+    async endAccount() {
+      accountGeneration += 1;
+      queue.dropHeld();
+      // The section screens that open and close the queue go with the account; a
+      // queue left closed by a sign-out while offline would hold the next login for
+      // ever. It holds nothing now, and the next section screen takes over again.
+      queue.open();
+      await outbox.clear();
+      await current.client?.clearStore();
+      await current.persistor?.purge();
+      await storage.signOut();
+    },
+  };
+}

@@ -1,0 +1,7 @@
+/** Texts of the app's own alerts, one copy for every screen that shows them. */
+export const APP_ALERT_TITLE = 'Velmora';
+export const TASK_DESCRIPTION_MANDATORY = 'Task description is mandatory.';
+export const PAST_REMINDER_MESSAGE = 'To get reminder you should select a time in future.';
+export const EXPENSE_ALERT_TITLE = 'Expense Manger';
+export const EXPENSE_MANDATORY = 'Expense and amount are mandatory';
+export const ALL_FIELDS_MANDATORY = 'All fields are mandatory';

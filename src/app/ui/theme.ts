@@ -1,0 +1,58 @@
+/** The whole palette: every screen takes its colours from here. */
+export const colors = {
+  /** The brand blue: headers, buttons, links. */
+  brand: '#0E4D92',
+  white: '#fff',
+  black: '#000',
+  /** Titles. */
+  ink: '#111',
+  /** Body text. */
+  text: '#222',
+  textSecondary: '#333',
+  textTertiary: '#444',
+  /** Addresses and secondary lines. */
+  textQuiet: '#555',
+  /** Hints on empty lists. */
+  textHint: '#666',
+  /** Icons and inactive controls of tasks, medicine and menus. */
+  grey: '#808080',
+  /** Secondary figures of expenses. */
+  greyMid: '#888888',
+  greyDark: '#505050',
+  placeholder: '#A9A9A9',
+  dimmed: '#AAAAAA',
+  /** Borders of cards and fields. */
+  greyLight: '#D3D3D3',
+  /** Grounds of tiles and rows. */
+  greyPale: '#EEEEEE',
+  border: '#DDDDDD',
+  borderStrong: '#CCCCCC',
+  fieldBorder: '#C8C8C8',
+  divider: '#D0D0D0',
+  fieldBorderAccount: '#C7D3E3',
+  /** Behind lists of cards. */
+  pageGround: '#F7F7F7',
+  searchGround: '#F2F2F2',
+  /** The Settings header. */
+  headerGround: '#EEF2F7',
+  /** The intro pages not shown. */
+  paleDot: '#B9CBE0',
+  /** Google's own blue, on its sign-in button. */
+  google: '#4285F4',
+  /** Behind dialogs. */
+  backdrop: 'rgba(0,0,0,0.4)',
+  /** Behind sheets. */
+  sheetBackdrop: 'rgba(0,0,0,0.35)',
+} as const;
+
+/** The lift of cards, rows and tiles above the page. */
+export const RAISED = {
+  shadowColor: colors.black,
+  shadowOpacity: 0.15,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 3,
+} as const;
+
+/** A softer lift, for list rows that sit close together. */
+export const RAISED_SOFT = { ...RAISED, shadowOpacity: 0.12, elevation: 2 } as const;
