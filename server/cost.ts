@@ -20,7 +20,7 @@ export const MAX_ROOT_FIELDS = 16;
 export const LIST_FIELDS = new Set(['tasks', 'notes', 'expense', 'medicine', 'waterSchedule', 'contacts']);
 export const SIGN_IN_FIELDS = new Set(['login', 'loginGoogle', 'signup']);
 
-/** the fields a selection set selects, through its fragments, as (response name, field) pairs */
+/** the fields a selection set selects, its fragments spread into it */
 export function flatFields(
   set: SelectionSetNode,
   fragments: ReadonlyMap<string, FragmentDefinitionNode>,

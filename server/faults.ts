@@ -13,8 +13,9 @@ export class TransientStoreError extends Error {
 // SQLite: busy or locked, disk full, I/O error, cannot open (a volume not mounted yet).
 const SQLITE_PASSING = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|CANTOPEN|PROTOCOL|NOMEM)/;
 // PostgreSQL SQLSTATE classes: 08 connection exception, 53 insufficient resources,
-// 57P0x operator intervention (shutdown, cannot connect now), 40001/40P01 serialization or deadlock.
-const PG_PASSING = /^(08...|53...|57P0[1-4]|40001|40P01)$/;
+// 57P0x operator intervention (shutdown, cannot connect now), 40001/40P01 serialization or deadlock,
+// 55P03 a lock not granted within lock_timeout (a duplicate kept write waiting too long).
+const PG_PASSING = /^(08...|53...|57P0[1-4]|40001|40P01|55P03)$/;
 const NODE_PASSING = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'ENOSPC', 'EIO']);
 
 export function isPassingFault(err: unknown): boolean {

@@ -27,12 +27,23 @@ function workerCount(): number {
   return n;
 }
 
+// A setting that is wrong stops the start with its own message, not a stack.
+function notStarted(err: unknown): never {
+  console.error(`Velmora server not started: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+
 if (cluster.isPrimary) {
-  const count = workerCount();
-  // Migrate the SQLite file once here, so the workers start on a database already up to date.
-  // On PostgreSQL the workers migrate themselves, one at a time under an advisory lock, whenever
-  // the database is reachable; the primary never needs it.
-  if (!process.env.DATABASE_URL?.trim()) await openSqliteStore(resolve(process.env.DATA_DIR?.trim() || './.velmora-data')).close();
+  let count = 1;
+  try {
+    count = workerCount();
+    // Migrate the SQLite file once here, so the workers start on a database already up to date.
+    // On PostgreSQL the workers migrate themselves, one at a time under an advisory lock, whenever
+    // the database is reachable; the primary never needs it.
+    if (!process.env.DATABASE_URL?.trim()) await openSqliteStore(resolve(process.env.DATA_DIR?.trim() || './.velmora-data')).close();
+  } catch (err) {
+    notStarted(err);
+  }
   const env: Record<string, string> = {};
   if (process.env.DEV_GOOGLE_SIGNIN === '1' && process.env.NODE_ENV !== 'production') {
     env[DEV_GOOGLE_KEY_ENV] = JSON.stringify(newDevSigningKey());

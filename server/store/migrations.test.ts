@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPostgresCluster, type PostgresCluster } from '../test/postgresCluster';
 import { POSTGRES_MIGRATIONS, migratePostgres } from './postgresSchema';
-import { DATABASE_FILE, SQLITE_MIGRATIONS, migrateSqlite, openSqliteStore } from './sqlite';
+import { DATABASE_FILE, MIGRATIONS, migrateSqlite, openSqliteStore } from './sqlite';
 
 describe('SQLite migrations', () => {
   let dir: string;
@@ -18,7 +18,7 @@ describe('SQLite migrations', () => {
   it('takes a database with the first tables but no version table as version 1 and keeps its rows', async () => {
     const file = join(dir, DATABASE_FILE);
     const old = new Database(file);
-    old.exec(SQLITE_MIGRATIONS[0]);
+    old.exec(MIGRATIONS[0]);
     old.prepare(`INSERT INTO users (id, email, email_lower, first_name, last_name, created_at) VALUES ('u1', 'Old@Example.com', 'old@example.com', 'O', 'L', 'x')`).run();
     old.close();
 
@@ -31,10 +31,10 @@ describe('SQLite migrations', () => {
     const db = new Database(file);
     try {
       expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').all()).toEqual(
-        SQLITE_MIGRATIONS.map((_, i) => ({ version: i + 1 })),
+        MIGRATIONS.map((_, i) => ({ version: i + 1 })),
       );
       // A later migration runs once, on top of the adopted version.
-      const next = [...SQLITE_MIGRATIONS, 'ALTER TABLE users ADD COLUMN nickname TEXT'];
+      const next = [...MIGRATIONS, 'ALTER TABLE users ADD COLUMN nickname TEXT'];
       expect(migrateSqlite(db, next)).toEqual([next.length]);
       expect(migrateSqlite(db, next)).toEqual([]);
       expect(db.prepare('SELECT email, nickname FROM users').all()).toEqual([{ email: 'Old@Example.com', nickname: null }]);
@@ -45,7 +45,7 @@ describe('SQLite migrations', () => {
 
   it('makes every table of a new database and records each version', () => {
     const db = new Database(':memory:');
-    expect(migrateSqlite(db)).toEqual(SQLITE_MIGRATIONS.map((_, i) => i + 1));
+    expect(migrateSqlite(db)).toEqual(MIGRATIONS.map((_, i) => i + 1));
     expect(migrateSqlite(db)).toEqual([]);
     db.close();
   });

@@ -33,7 +33,7 @@ import type {
 } from './types';
 
 // Each entry runs once, in order, inside a transaction; never edit an applied entry, add one.
-export const SQLITE_MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -377,7 +377,7 @@ export function openSqliteStore(dataDir: string): SqliteStoreHandle {
  * transaction, so processes opening the same file at once take turns. A database from before
  * the version table (its tables, no record of them) is taken as version 1.
  */
-export function migrateSqlite(db: Db, migrations: string[] = SQLITE_MIGRATIONS): number[] {
+export function migrateSqlite(db: Db, migrations: string[] = MIGRATIONS): number[] {
   // Migrations compute address keys in SQL.
   db.function('velmora_email_key', { deterministic: true }, (v: unknown) => emailKey(str(v)));
   return db.transaction((): number[] => {

@@ -31,7 +31,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, reuseD
     host: '127.0.0.1',
     dataDir,
     staticDir: join(dataDir, 'no-web-build'),
-    logger: process.env.TEST_SERVER_LOG ? undefined : silentLogger,
+    logger: silentLogger,
     onOperation: (info) => operations.push(info),
     ...extra,
     ...more,

@@ -117,6 +117,13 @@ describe('npm start: a primary with workers', () => {
         const answer = await post(primary.url, { query: D.LOGIN_GOOGLE, variables: { token: idToken } });
         expect(answer).toMatchObject({ data: { loginGoogle: { email: `g${i}@example.com` } } });
       }
+      // Duplicates spread over both workers run once and get one answer.
+      const signUp = await post(primary.url, { query: D.MUTATION_REGISTER_USER, variables: { email: 'twice@example.com', password: 'secret pass', firstName: 'T', lastName: 'W' } });
+      const token = String((signUp.data as { signup: { token: string } }).signup.token);
+      const answers = await Promise.all(Array.from({ length: 12 }, () => post(primary.url, addNote('dup'), token)));
+      expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+      expect(((await post(primary.url, { query: D.FETCH_NOTES }, token)).data as { notes: unknown[] }).notes).toHaveLength(1);
+
       const pids = [...primary.output().matchAll(/worker (\d+) started/g)].map((m) => Number(m[1]));
       expect(pids).toHaveLength(2);
       process.kill(pids[0], 'SIGKILL');

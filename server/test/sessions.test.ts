@@ -143,7 +143,13 @@ describe('sessions end', () => {
   it('signOut ends the calling session only; a kept write with the ended token answers UNAUTHENTICATED and is not applied', async () => {
     const first = await t.signUp('leaving@example.com');
     const second = (await login('leaving@example.com', 'secret pass', '203.0.113.91')).data?.login as { token: string };
+    // A browser subscribed for reminders through the session: its subscription ends with it.
+    const endpoint = 'https://push.example.net/leaving-1';
+    await t.server.store.registerPushSubscription({ endpoint, userId: first.id, sessionHash: hashToken(first.token), p256dh: 'k', auth: 'a' });
+    await t.server.store.registerPushSubscription({ endpoint: `${endpoint}-other`, userId: first.id, sessionHash: hashToken(second.token), p256dh: 'k', auth: 'a' });
     expect(await t.gql('mutation SignOut { signOut }', undefined, first.token)).toEqual({ data: { signOut: true } });
+    expect(await t.server.store.getPushSubscription(endpoint)).toBeNull();
+    expect(await t.server.store.getPushSubscription(`${endpoint}-other`)).toMatchObject({ userId: first.id });
     const write = await t.gql(D.MUTATION_ADD_NOTES, { name: 'late', description: '' }, first.token, { idempotencyKey: 'after-sign-out' });
     expect(write).toEqual({ errors: [NOT_SIGNED_IN] });
     expect((await t.gql('mutation { signOut }', undefined, first.token)).errors?.[0]).toMatchObject(NOT_SIGNED_IN);
