@@ -198,3 +198,55 @@ describe('several server processes on one database', () => {
     }
   });
 });
+
+describe('a server process killed under kept writes', () => {
+  it('leaves nothing half-written: resent with their keys to another process, the writes land once', async () => {
+    cluster ??= await startPostgresCluster();
+    const env = { DATABASE_URL: await cluster.createDatabase(), STATIC_DIR: join(scratch, 'none') };
+    const ready = async (p: ServerProcess) => {
+      await past503(() => post(p.url, D.LOGIN, { email: 'nobody@example.com', password: 'wrong' }));
+      return p;
+    };
+    let victim = await ready(await startServerProcess(env));
+    const survivor = await ready(await startServerProcess(env));
+    try {
+      const token = String(field((await post(survivor.url, D.MUTATION_REGISTER_USER, signUp('killed@example.com'))).json, 'signup').token);
+      const unanswered = new Set<string>();
+      const landed = new Set<string>();
+      let resent = 0;
+      for (let round = 0; round < 5; round += 1) {
+        let stop = false;
+        const writers = Array.from({ length: 4 }, async (_, w) => {
+          for (let i = 0; !stop; i += 1) {
+            const name = `r${round}-w${w}-${i}`;
+            const answer = await post(victim.url, D.MUTATION_ADD_NOTES, { name, description: 'x'.repeat(2000) }, token, `key-${name}`).catch(() => null);
+            if (answer?.status !== 200) {
+              unanswered.add(name);
+              return;
+            }
+            landed.add(name);
+          }
+        });
+        await sleep(150 + Math.random() * 250);
+        await victim.kill();
+        stop = true;
+        await Promise.all(writers);
+        for (const name of [...unanswered]) {
+          const answer = await post(survivor.url, D.MUTATION_ADD_NOTES, { name, description: 'x'.repeat(2000) }, token, `key-${name}`);
+          expect(field(answer.json, 'addNotes').name).toBe(name);
+          unanswered.delete(name);
+          landed.add(name);
+          resent += 1;
+        }
+        victim = await ready(await startServerProcess(env));
+      }
+      expect(resent).toBeGreaterThanOrEqual(5);
+      const names = list((await post(survivor.url, D.FETCH_NOTES, undefined, token)).json, 'notes').map((n) => String(n.name));
+      // Every write answered is there, none twice, and nothing else.
+      expect(names.length).toBe(new Set(names).size);
+      expect(new Set(names)).toEqual(landed);
+    } finally {
+      await Promise.all([victim.stop(), survivor.stop()]);
+    }
+  }, 90_000);
+});
