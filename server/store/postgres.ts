@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { emailKey } from '../emailKey';
-import { TransientStoreError } from '../faults';
+import { isPassingFault, TransientStoreError } from '../faults';
 import type { Logger } from '../logger';
 import { POSTGRES_MIGRATIONS, migratePostgres } from './postgresSchema';
 import type {
@@ -177,9 +177,6 @@ function toContact(r: Row): ContactRecord {
 
 // Faults that say the database is gone: the store stops sending queries and probes with back-off.
 const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
-// Faults that pass by themselves: the request is answered 503 and sent again, the store stays up.
-const PASSING_CODES = new Set(['53100', '53200', '53300', '53400', '58030', '40001', '40P01', '55P03']);
-
 function codeOf(err: unknown): string {
   return err && typeof err === 'object' && 'code' in err ? String((err as { code: unknown }).code) : '';
 }
@@ -189,12 +186,6 @@ export function isConnectionFault(err: unknown): boolean {
   if (CONNECTION_CODES.has(code) || code.startsWith('08')) return true;
   const message = err instanceof Error ? err.message : '';
   return /Connection terminated|connection error|Client was closed|server closed the connection/i.test(message);
-}
-
-function passesByItself(err: unknown): boolean {
-  if (PASSING_CODES.has(codeOf(err))) return true;
-  // node-postgres' own words when no pooled connection came free within the connect timeout
-  return err instanceof Error && /timeout exceeded when trying to connect/i.test(err.message);
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms).unref());
@@ -292,7 +283,7 @@ class Connection {
         } catch (err) {
           if (this.closed) return;
           const why = err instanceof Error ? err.message : String(err);
-          if (!isConnectionFault(err) && !passesByItself(err)) {
+          if (!isConnectionFault(err) && !isPassingFault(err)) {
             // A refused password or a failed migration does not pass by waiting, but the
             // operator may fix it while the server runs: keep trying, and say why each time.
             this.options.logger.error(`database ${where}: ${why}`);
@@ -329,7 +320,7 @@ class Connection {
       this.lost(err);
       return new TransientStoreError('the database connection was lost', { cause: err });
     }
-    if (passesByItself(err)) return new TransientStoreError('the database is busy', { cause: err });
+    if (isPassingFault(err)) return new TransientStoreError('the database is busy', { cause: err });
     return err;
   }
 
