@@ -6,15 +6,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { config } from '../app/client/config';
 import { getToken } from '../app/client/localStore';
 import { LoginScreen } from './LoginScreen';
-import { setUpAccountScreenDevices } from './memoryDevices.testutil';
-import { deferred, scriptedClient, type Answer, type Handler } from './scriptedClient';
+import { setUpAccountScreenDevices } from '../testSupport/accountDevices';
+import { deferred, createFakeClient, type Answer, type Handler } from '../testSupport/fakeClient';
 
 vi.mock('../app/ui/Icon', () => ({ Icon: () => null }));
 
 const devices = setUpAccountScreenDevices();
 
 function renderLogin(login: Handler) {
-  const { client, sent } = scriptedClient({ login });
+  const { client, sent } = createFakeClient({ login });
   const navigation = { navigate: vi.fn(), replace: vi.fn() };
   render(
     <ApolloProvider client={client}>

@@ -5,8 +5,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FETCH_USER } from '../data/documents';
 import { RegisterScreen } from './RegisterScreen';
-import { setUpAccountScreenDevices } from './memoryDevices.testutil';
-import { scriptedClient, type Handler } from './scriptedClient';
+import { setUpAccountScreenDevices } from '../testSupport/accountDevices';
+import { createFakeClient, type Handler } from '../testSupport/fakeClient';
 
 vi.mock('../app/ui/Icon', () => ({ Icon: () => null }));
 
@@ -25,7 +25,7 @@ const newUser = {
 };
 
 function renderRegister(signup: Handler, loginGoogle: Handler = () => ({ data: { loginGoogle: null } })) {
-  const { client, sent } = scriptedClient({ signup, loginGoogle });
+  const { client, sent } = createFakeClient({ signup, loginGoogle });
   const navigation = { navigate: vi.fn(), replace: vi.fn() };
   render(
     <ApolloProvider client={client}>

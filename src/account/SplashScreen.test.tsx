@@ -10,7 +10,7 @@ import { contactListContext, ContactListProvider, userContext, UserProvider } fr
 import { setAnimationPlayerImplementation } from '../platform/animation';
 import { createMemoryAnimationPlayer } from '../platform/animation/memory';
 import { SplashScreen } from './SplashScreen';
-import { deferred, scriptedClient, type Answer, type Handler } from './scriptedClient';
+import { deferred, createFakeClient, type Answer, type Handler } from '../testSupport/fakeClient';
 
 beforeEach(() => {
   setAnimationPlayerImplementation(createMemoryAnimationPlayer());
@@ -36,7 +36,7 @@ function Shared() {
 }
 
 function renderSplash(handlers: { user: Handler; contacts: Handler }, prime?: (client: ApolloClient<object>) => void) {
-  const { client, sent } = scriptedClient(handlers);
+  const { client, sent } = createFakeClient(handlers);
   prime?.(client);
   const navigation = { replace: vi.fn(), navigate: vi.fn() };
   render(

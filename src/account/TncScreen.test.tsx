@@ -5,7 +5,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { config } from '../app/client/config';
 import { FETCH_USER } from '../data/documents';
-import { deferred, scriptedClient, type Answer, type Handler } from './scriptedClient';
+import { deferred, createFakeClient, type Answer, type Handler } from '../testSupport/fakeClient';
 import { PROHIBITED_USES, termsSections } from './terms';
 import { TncScreen } from './TncScreen';
 
@@ -33,7 +33,7 @@ const agreedUser = {
 };
 
 function renderTerms(tncAgreed: Handler) {
-  const { client, sent } = scriptedClient({ tncAgreed });
+  const { client, sent } = createFakeClient({ tncAgreed });
   client.writeQuery({ query: FETCH_USER, data: { user: { ...agreedUser, tncAgreed: false } } });
   const navigation = { navigate: vi.fn(), replace: vi.fn() };
   const view = render(

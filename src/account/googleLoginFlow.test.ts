@@ -5,7 +5,7 @@ import { createMemoryGoogleSignIn, type MemoryGoogleSignIn, type MemorySignInOut
 import { setKeyValueStoreImplementation } from '../platform/keyValueStore';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/keyValueStore/memory';
 import { googleLoginFlow } from './googleLoginFlow';
-import { scriptedClient, type Handler } from './scriptedClient';
+import { createFakeClient, type Handler } from '../testSupport/fakeClient';
 
 // The device store is never used here; its package does not load in node.
 vi.mock('@react-native-async-storage/async-storage', () => ({ createAsyncStorage: () => ({}) }));
@@ -30,7 +30,7 @@ const answered = (token: string | null): Handler => () => ({
 });
 
 async function run(loginGoogle: Handler = answered('session-token-1')) {
-  const { client, sent } = scriptedClient({ loginGoogle });
+  const { client, sent } = createFakeClient({ loginGoogle });
   const navigation = { replace: vi.fn() };
   await googleLoginFlow({ client, navigation });
   const logged = log.mock.calls.map((args) => args.map(String).join(' '));

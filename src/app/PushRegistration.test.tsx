@@ -3,7 +3,7 @@ import { ApolloProvider } from '@apollo/client';
 import { GraphQLError, print, type DocumentNode } from 'graphql';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { scriptedClient, type Handler } from '../account/scriptedClient';
+import { createFakeClient, type Handler } from '../testSupport/fakeClient';
 import { FETCH_USER } from '../data/documents';
 import { setAlertsImplementation } from '../platform/alerts';
 import type { AlertQueue } from '../platform/alerts';
@@ -60,7 +60,7 @@ const offline = {
 };
 
 function renderRegistration(setFCMToken: Handler, { signedIn = true } = {}) {
-  const { client, sent } = scriptedClient({ setFCMToken });
+  const { client, sent } = createFakeClient({ setFCMToken });
   if (signedIn) client.writeQuery({ query: FETCH_USER, data: USER });
   const view = render(
     <ApolloProvider client={client}>
@@ -77,7 +77,7 @@ describe('push registration', () => {
   it('configures the service once, with the sender id, all permissions, the launch notification and the server key', async () => {
     const { view } = renderRegistration(ok);
     view.rerender(
-      <ApolloProvider client={scriptedClient({}).client}>
+      <ApolloProvider client={createFakeClient({}).client}>
         <PushRegistration offline={offline} />
       </ApolloProvider>,
     );

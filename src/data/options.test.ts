@@ -6,7 +6,7 @@ import { setAlertsImplementation } from '../platform/alerts/instance';
 import { createMemoryAlerts } from '../platform/alerts/memory';
 import type { AlertQueue } from '../platform/alerts/queue';
 import { registriesSettled } from '../reminders/registry';
-import { storedRegistry, useMemoryDevices, type MemoryDevices } from '../reminders/testSupport';
+import { storedRegistry, useMemoryDevices, type MemoryDevices } from '../testSupport/memoryDevices';
 import { FETCH_EXPENSE, FETCH_TASKS, FETCH_USER, FETCH_WATER, MUTATION_REMOVE_EXPENSE } from './documents';
 import * as allOptions from './options';
 import {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCache } from '../app/client/linkChain';
 import { H2O_LIST, MED_LIST, TASK_LIST } from '../app/client/localStore';
 import { registriesSettled } from '../reminders/registry';
-import { storedRegistry, useMemoryDevices } from '../reminders/testSupport';
+import { storedRegistry, useMemoryDevices } from '../testSupport/memoryDevices';
 import { FETCH_MEDICINE, FETCH_TASKS, FETCH_WATER } from './documents';
 import {
   optionsAddMedicine,

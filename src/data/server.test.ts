@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/test/helpers';
 import { MUTATION_LOGIN, MUTATION_LOGIN_GOOGLE } from '../account/documents';
 import { createTestOfflineClient } from '../testSupport/offlineClient';
-import { useMemoryDevices } from '../reminders/testSupport';
+import { useMemoryDevices } from '../testSupport/memoryDevices';
 import {
   FETCH_MEDICINE,
   FETCH_TASKS,

@@ -7,7 +7,7 @@ import {
   rescheduleMedicineReminders,
   scheduleMedicineReminders,
 } from './medicine';
-import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from './testSupport';
+import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from '../testSupport/memoryDevices';
 import { cancelWaterReminders, distributeWaterReminders, rescheduleWater, WATER_MESSAGE } from './water';
 
 let devices: MemoryDevices;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TASK_LIST } from '../app/client/localStore';
 import type { Task } from '../data/records';
 import { cancelTaskReminder, rescheduleTaskReminder, rescheduleTasks, scheduleTaskReminder } from './tasks';
-import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from './testSupport';
+import { local, storedRegistry, useMemoryDevices, type MemoryDevices } from '../testSupport/memoryDevices';
 import { todaysTasks, writeTodayFeed } from './todayFeed';
 
 type Reg = Record<string, { notifId?: string; eventId?: string }>;

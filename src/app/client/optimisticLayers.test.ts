@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FETCH_TASKS, MUTATION_STATUS } from '../../data/documents';
 import { optionStatusChanged } from '../../data/options';
 import type { Task } from '../../data/records';
-import { useMemoryDevices } from '../../reminders/testSupport';
+import { useMemoryDevices } from '../../testSupport/memoryDevices';
 import { dataIdFromObject } from './linkChain';
 import { ANSWERED_DELAY_MS, LayeredCache } from './optimisticLayers';
 

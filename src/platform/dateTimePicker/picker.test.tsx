@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createDateTimePickerDevice } from './device.web';
+import { createDateTimePickerDevice } from './device';
 import { composePick, parseDateInputValue, toClockParts, toHours24 } from './time';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createGoogleSignInDevice } from './device.web';
+import { createGoogleSignInDevice } from './device';
 import { GoogleSignInHost, statusCodes, type GoogleSignIn } from './index';
 
 interface Call {

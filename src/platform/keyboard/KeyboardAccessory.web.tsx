@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { KEYBOARD_ACCESSORY_ATTRIBUTE } from './device.web';
+import { KEYBOARD_ACCESSORY_ATTRIBUTE } from './device';
 
 /**
  * A strip attached to the keyboard. In a browser a press would move the focus

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createKeyboardDevice, KEYBOARD_ACCESSORY_ATTRIBUTE } from './device.web';
+import { createKeyboardDevice, KEYBOARD_ACCESSORY_ATTRIBUTE } from './device';
 
 describe('browser keyboard', () => {
   let events: string[];

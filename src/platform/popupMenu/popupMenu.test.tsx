@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createPopupMenuDevice, placeMenu } from './device.web';
+import { createPopupMenuDevice, placeMenu } from './device';
 
 describe('anchored menu placement', () => {
   const window = { width: 390, height: 844 };

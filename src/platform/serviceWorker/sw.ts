@@ -27,6 +27,8 @@ interface PushPayload {
   body?: string;
   tag?: string;
   url?: string;
+  /** When this showing was due (ISO text). */
+  due?: string;
 }
 
 function payloadOf(data: PushMessageData | null): PushPayload {
@@ -39,8 +41,11 @@ function payloadOf(data: PushMessageData | null): PushPayload {
 }
 
 /** Whether this worker is the first to show the reminder; a record it cannot read does not silence it. */
-async function firstToShow(tag: string, now: number): Promise<boolean> {
+async function firstToShow(tag: string, dueText: string | undefined, now: number): Promise<boolean> {
   try {
+    const due = dueText === undefined ? NaN : Date.parse(dueText);
+    if (!Number.isNaN(due)) return await claimShowing(tag, due, now);
+    // Without the time it was due: the occurrence the schedule copy names.
     const entry = await scheduledEntry(tag);
     return entry ? await claimShowing(tag, dueOccurrence(entry, now), now) : await claimPushShowing(tag, now);
   } catch (error) {
@@ -51,7 +56,7 @@ async function firstToShow(tag: string, now: number): Promise<boolean> {
 
 async function showPushed(payload: PushPayload): Promise<void> {
   const now = Date.now();
-  if (payload.tag && !(await firstToShow(payload.tag, now))) return;
+  if (payload.tag && !(await firstToShow(payload.tag, payload.due, now))) return;
   await self.registration.showNotification(payload.title || NOTIFICATION_TITLE, {
     body: payload.body ?? '',
     tag: payload.tag,

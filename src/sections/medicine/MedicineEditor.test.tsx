@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { setUpEditorDevices } from '../editorDevices.testutil';
-import { createRecordingClient } from '../recordingClient';
+import { setUpEditorDevices } from '../../testSupport/editorDevices';
+import { createFakeClient } from '../../testSupport/fakeClient';
 import { AddMedicineCard } from './AddMedicineCard';
 import { EditMedicineCard } from './EditMedicineCard';
 
@@ -16,7 +16,7 @@ const devices = setUpEditorDevices();
 type Screen = typeof AddMedicineCard;
 
 function open(Component: Screen, params?: Record<string, unknown>) {
-  const { sent, Provider } = createRecordingClient();
+  const { sent, Provider } = createFakeClient();
   const navigation = { goBack: vi.fn() };
   const props = { navigation, route: { key: 'r', name: 'r', params } } as unknown as Parameters<Screen>[0];
   render(
@@ -42,7 +42,7 @@ describe('AddMedicineCard', () => {
     expect(devices.alerts.shown).toEqual([
       expect.objectContaining({ title: 'Velmora', message: 'Some text is necessary to create a plan.', buttons: [{ text: 'Ok' }] }),
     ]);
-    expect(sent).toEqual([]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
@@ -131,7 +131,7 @@ describe('EditMedicineCard', () => {
     expect(fieldValues()).toEqual(['']);
     press('Custom');
     press('UPDATE');
-    expect(sent).toEqual([
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([
       { operationName: 'UpdateMedicine', variables: { id: 'm7', name: 'Vitamin D', repeatType: 'custom', interval: [first, second] } },
     ]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -154,13 +154,13 @@ describe('EditMedicineCard', () => {
     typeName('');
     press('UPDATE');
     expect(devices.alerts.shown.map((a) => a.message)).toEqual(['Some text is necessary to create a plan.']);
-    expect(sent).toEqual([]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([]);
   });
 
   it('"Delete Plan" removes the plan by id at once and goes back', () => {
     const { sent, navigation } = open(EditMedicineCard, { data: plan() });
     press('Delete Plan');
-    expect(sent).toEqual([{ operationName: 'deleteMedicine', variables: { id: 'm7' } }]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([{ operationName: 'deleteMedicine', variables: { id: 'm7' } }]);
     expect(devices.alerts.shown).toEqual([]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });

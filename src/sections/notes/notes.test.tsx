@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { ApolloClient, ApolloLink, InMemoryCache, Observable, type FetchResult } from '@apollo/client';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useMemo, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Contact, Note } from '../../data/records';
 import { setAlertsImplementation } from '../../platform/alerts';
 import { createMemoryAlerts } from '../../platform/alerts/memory';
+import { createFakeClient } from '../../testSupport/fakeClient';
 import { createSectionHandlers, type SectionResets, type SectionValues } from '../../workspace/handlers';
 import { ContactsView } from './ContactsView';
 import { NoteEditor } from './NoteEditor';
@@ -210,24 +210,15 @@ describe('adding a contact through the section handler', () => {
   const existing: Contact[] = [{ firstName: 'Bea', lastName: 'Stone', email: 'bea@example.com' }];
 
   /** A client whose server refuses every address but cy@example.com, as the real one words it. */
-  function scriptedClient(sent: string[]) {
-    const link = new ApolloLink(
-      (operation) =>
-        new Observable<FetchResult>((observer) => {
-          const emailId = String(operation.variables.emailId);
-          sent.push(emailId);
-          observer.next(
-            emailId === 'cy@example.com'
-              ? { data: { addContact: { __typename: 'ContactType', id: 'c9', firstName: 'Cy', lastName: 'Ray', email: emailId } } }
-              : { errors: [{ message: 'Please enter a valid email address.' }] as never },
-          );
-          observer.complete();
-        }),
-    );
-    return new ApolloClient({ link, cache: new InMemoryCache() });
-  }
+  const contactClient = () =>
+    createFakeClient({
+      addContact: ({ emailId }) =>
+        emailId === 'cy@example.com'
+          ? { data: { addContact: { __typename: 'ContactType', id: 'c9', firstName: 'Cy', lastName: 'Ray', email: emailId } } }
+          : { errors: [{ message: 'Please enter a valid email address.' }] as never },
+    });
 
-  function Section({ client }: { client: ReturnType<typeof scriptedClient> }) {
+  function Section({ client }: { client: ReturnType<typeof contactClient>['client'] }) {
     const [emailId, setEmail] = useState('');
     const [contactList, setContactsList] = useState<Contact[]>(existing);
     const latest = useRef(contactList);
@@ -255,8 +246,8 @@ describe('adding a contact through the section handler', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const alerts = createMemoryAlerts();
     setAlertsImplementation(alerts);
-    const sent: string[] = [];
-    render(<Section client={scriptedClient(sent)} />);
+    const fake = contactClient();
+    render(<Section client={fake.client} />);
     const field = screen.getByPlaceholderText('Enter email address to add/invite user.') as HTMLInputElement;
     fireEvent.change(field, { target: { value: typed } });
     fireEvent.click(screen.getByRole('button', { name: 'ADD' }));
@@ -267,7 +258,7 @@ describe('adding a contact through the section handler', () => {
       await screen.findByText('Cy Ray');
       expect(alerts.shown).toEqual([]);
     }
-    expect(sent).toEqual(expected.sent);
+    expect(fake.sent.map((op) => op.variables.emailId)).toEqual(expected.sent);
     const names = screen.getAllByText(/^(Bea Stone|Cy Ray)$/).map((el) => el.textContent);
     expect(names[0]).toBe(expected.first);
     log.mockRestore();

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Contact } from '../../data/records';
 import { ContactAssignmentList } from './ContactAssignmentList';
-import { createRecordingClient } from '../recordingClient';
+import { createFakeClient } from '../../testSupport/fakeClient';
 
 vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
@@ -17,7 +17,7 @@ const contacts: Contact[] = [
 ];
 
 function renderList(mainContent: string, extra: { contactList?: Contact[]; createdFor?: string[]; notesId?: string | null } = {}) {
-  const { sent, Provider } = createRecordingClient();
+  const { sent, Provider } = createFakeClient();
   const calls: string[] = [];
   const owner = {
     setAssignedTask: vi.fn((email: string) => calls.push(`assigned ${email}`)),
@@ -48,7 +48,7 @@ describe('ContactAssignmentList in Task mode', () => {
     expect(screen.queryByRole('checkbox')).toBeNull();
     fireEvent.click(row('Bo Kim bo@example.com', 'button'));
     expect(calls).toEqual(['assigned bo@example.com', 'contacts false', 'modal false']);
-    expect(sent).toEqual([]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([]);
   });
 });
 
@@ -66,13 +66,13 @@ describe('ContactAssignmentList in Notes mode', () => {
     fireEvent.click(row('Cy Oh cy@example.com', 'checkbox'));
     fireEvent.click(row('Bo Kim bo@example.com', 'checkbox'));
     fireEvent.click(row('Ann Lee ann@example.com', 'checkbox'));
-    expect(sent).toEqual([]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([]);
     expect(calls).toEqual([]);
     expect(checked('Bo Kim bo@example.com')).toBe('false');
 
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     // Added ticks go to the end, in the order they were made.
-    expect(sent).toEqual([
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([
       { operationName: 'shareNotes', variables: { id: 'n1', createdFor: ['cy@example.com', 'ann@example.com'] } },
     ]);
     expect(calls).toEqual(['notesId null', 'modal false', 'contacts false']);
@@ -82,13 +82,13 @@ describe('ContactAssignmentList in Notes mode', () => {
     const { sent } = renderList('Notes', { createdFor: ['ann@example.com'] });
     fireEvent.click(row('Ann Lee ann@example.com', 'checkbox'));
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    expect(sent).toEqual([{ operationName: 'shareNotes', variables: { id: 'n1', createdFor: [] } }]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([{ operationName: 'shareNotes', variables: { id: 'n1', createdFor: [] } }]);
   });
 
   it('without a note id nothing is sent, but the list still closes', () => {
     const { sent, calls } = renderList('Notes', { notesId: null });
     fireEvent.click(screen.getByRole('button', { name: 'Done' }));
-    expect(sent).toEqual([]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([]);
     expect(calls).toEqual(['notesId null', 'modal false', 'contacts false']);
   });
 });

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { contactListContext, editTaskContext, type EditableTask } from '../../app/contexts';
 import type { Contact } from '../../data/records';
-import { setUpEditorDevices } from '../editorDevices.testutil';
-import { createRecordingClient } from '../recordingClient';
+import { setUpEditorDevices } from '../../testSupport/editorDevices';
+import { createFakeClient } from '../../testSupport/fakeClient';
 import { EditTask } from './EditTask';
 import { reminderText } from './taskTexts';
 
@@ -44,7 +44,7 @@ const reminderTask: Partial<EditableTask> = {
 const devices = setUpEditorDevices();
 
 function renderEditor(task: Partial<EditableTask>, contactList: Contact[] = contacts) {
-  const { sent, Provider } = createRecordingClient();
+  const { sent, Provider } = createFakeClient();
   const navigation = { goBack: vi.fn() };
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <Provider>
@@ -96,10 +96,10 @@ describe('EditTask', () => {
     expect(screen.getByRole('button', { name: 'Assigned Task Ann Lee' })).toBeTruthy();
 
     press('Mark As Completed');
-    expect(sent).toEqual([]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([]);
     press('Update Task');
 
-    expect(sent).toEqual([
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([
       {
         operationName: 'EditTask',
         variables: {
@@ -193,14 +193,14 @@ describe('EditTask', () => {
     expect(devices.alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
       ['Velmora', 'Task description is mandatory.', ['Ok']],
     ]);
-    expect(sent).toEqual([]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([]);
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   it('"Remove Task" sends the id alone and goes back', () => {
     const { sent, navigation } = renderEditor(reminderTask);
     press('Remove Task');
-    expect(sent).toEqual([{ operationName: 'RemoveTask', variables: { id: 't1' } }]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([{ operationName: 'RemoveTask', variables: { id: 't1' } }]);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 

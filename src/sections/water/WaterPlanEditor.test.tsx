@@ -8,7 +8,7 @@ import { setDateTimePickerImplementation } from '../../platform/dateTimePicker';
 import { createMemoryDateTimePicker, type MemoryDateTimePicker } from '../../platform/dateTimePicker/memory';
 import { setPopupMenuImplementation } from '../../platform/popupMenu';
 import { createMemoryPopupMenu, type MemoryPopupMenu } from '../../platform/popupMenu/memory';
-import { createRecordingClient } from '../recordingClient';
+import { createFakeClient } from '../../testSupport/fakeClient';
 import { WaterPlanEditor } from './WaterPlanEditor';
 
 // react-native-svg does not load under jsdom; the controls are found by their labels.
@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 function show(waterList: WaterSchedule[] = []) {
-  const { sent, Provider } = createRecordingClient();
+  const { sent, Provider } = createFakeClient();
   render(
     <Provider>
       <WaterPlanEditor waterList={waterList} />
@@ -96,12 +96,12 @@ describe('WaterPlanEditor', () => {
 
     // The alert's "Cancel" returns to the dialog as it was.
     act(() => alerts.press('Cancel'));
-    expect(sent).toEqual([]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([]);
     expect([shownValue('30 minute'), shownValue('10:00 pm'), shownValue('7:00 am')]).toEqual([true, true, true]);
 
     press('Done');
     act(() => alerts.press('Confirm'));
-    expect(sent).toEqual([
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([
       {
         operationName: 'AddWaterSchedule',
         variables: {
@@ -167,6 +167,6 @@ describe('WaterPlanEditor', () => {
 
     expect(await openMenu('More options')).toEqual(['Remove']);
     act(() => menu.choose(0));
-    expect(sent).toEqual([{ operationName: 'deleteWaterSchedule', variables: { id: 'w1' } }]);
+    expect(sent.map(({ operationName, variables }) => ({ operationName, variables }))).toEqual([{ operationName: 'deleteWaterSchedule', variables: { id: 'w1' } }]);
   });
 });

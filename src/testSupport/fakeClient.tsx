@@ -1,10 +1,11 @@
-import { ApolloClient, ApolloLink, InMemoryCache, Observable, type FetchResult } from '@apollo/client';
+import { ApolloClient, ApolloLink, ApolloProvider, InMemoryCache, Observable, type FetchResult } from '@apollo/client';
 import { getMainDefinition } from '@apollo/client/utilities';
 import type { FieldNode, OperationDefinitionNode } from 'graphql';
+import type { ReactNode } from 'react';
 import { dataIdFromObject } from '../app/client/linkChain';
 
-// A client whose server is a script, for screen tests: every operation is recorded
-// and answered by its root field's handler (which may wait, fail or never answer).
+// The one fake client of the screen tests: every operation is recorded, and answered by its
+// root field's handler (which may wait, fail or never answer).
 
 export interface SentOperation {
   operationName: string | null;
@@ -16,7 +17,11 @@ export interface SentOperation {
 export type Answer = FetchResult | Error;
 export type Handler = (variables: Record<string, unknown>) => Answer | Promise<Answer>;
 
-export function scriptedClient(handlers: Record<string, Handler>) {
+/**
+ * Without handlers nothing is ever answered: what was sent is what counts. With handlers, an
+ * operation none of them takes fails, so a test notices what it did not expect.
+ */
+export function createFakeClient(handlers?: Record<string, Handler>) {
   const sent: SentOperation[] = [];
   const link = new ApolloLink(
     (operation) =>
@@ -29,6 +34,7 @@ export function scriptedClient(handlers: Record<string, Handler>) {
           variables: { ...operation.variables },
           serializationKey: operation.getContext().serializationKey as string | undefined,
         });
+        if (!handlers) return;
         const handler = handlers[rootField];
         if (!handler) {
           observer.error(new Error(`no scripted answer for ${rootField}`));
@@ -44,7 +50,8 @@ export function scriptedClient(handlers: Record<string, Handler>) {
       }),
   );
   const client = new ApolloClient({ link, cache: new InMemoryCache({ dataIdFromObject }) });
-  return { client, sent };
+  const Provider = ({ children }: { children: ReactNode }) => <ApolloProvider client={client}>{children}</ApolloProvider>;
+  return { client, sent, Provider };
 }
 
 /** A promise with its resolver outside, for answers that arrive when the test says so. */

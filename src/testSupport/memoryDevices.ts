@@ -6,7 +6,7 @@ import { setNotificationsImplementation } from '../platform/notifications';
 import { createMemoryNotifications, type MemoryNotifications } from '../platform/notifications/memory';
 import { setSharedStorageImplementation } from '../platform/sharedStorage';
 import { createMemorySharedStorage, type MemorySharedStorage } from '../platform/sharedStorage/memory';
-import { setCurrentCalendar, type CalendarValue } from './calendarState';
+import { setCurrentCalendar, type CalendarValue } from '../reminders/calendarState';
 
 export interface MemoryDevices {
   store: MemoryKeyValueStore;
