@@ -168,7 +168,9 @@ describe('missed while closed', () => {
     await claimShowing('2', Date.parse('2024-05-15T08:00:00.000Z'));
     const n = createNotificationsDevice();
     await settle();
-    const hhmm = new Date('2024-05-15T07:05:00.000Z').toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit', hour12: true });
+    const due = new Date('2024-05-15T07:05:00.000Z');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const hhmm = `${pad(due.getHours() % 12 || 12)}:${pad(due.getMinutes())} ${due.getHours() < 12 ? 'AM' : 'PM'}`;
     expect(shown).toEqual([
       { title: 'Velmora', body: `Missed at ${hhmm}: Call the bank`, tag: '1', url: '/tasks' },
       { title: 'Velmora', body: '2 reminders were missed while Velmora was closed', tag: MISSED_COUNT_TAG, url: '/' },
