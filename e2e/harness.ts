@@ -108,6 +108,9 @@ export async function startHarness(options: { devGoogleSignIn?: boolean; push?: 
     server,
     async newPage() {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+      // Notifications allowed, as by a user who said yes: headless Chromium refuses every question,
+      // and the app would then say so in an alert over the screen.
+      await context.grantPermissions(['notifications'], { origin: baseUrl });
       return context.newPage();
     },
     graphql,
