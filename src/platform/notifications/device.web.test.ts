@@ -115,6 +115,34 @@ describe('browser notifications', () => {
     expect(await stored()).toEqual([{ id: '2', message: 'daily', date: at(24 * HOUR + 30 * MIN), repeatType: 'day' }]);
   });
 
+  it.each([
+    ['a later one first', ['late', 'early'], [], ['early', 'late']],
+    ['the earliest cancelled', ['early', 'late'], ['early'], ['late']],
+    ['one rescheduled later', ['early', 'late', 'early+1h'], [], ['late', 'early+1h']],
+    ['one already due', ['late', 'due'], [], ['due', 'late']],
+  ])('each entry is shown at its own time: %s', async (_, scheduled, cancelled, order) => {
+    const times: Record<string, [string, string]> = {
+      early: ['e', '2024-05-15T10:10:00.000Z'],
+      late: ['l', '2024-05-15T10:40:00.000Z'],
+      'early+1h': ['e', '2024-05-15T11:10:00.000Z'],
+      due: ['d', '2024-05-15T09:59:50.000Z'],
+    };
+    const n = createNotificationsDevice();
+    for (const name of scheduled) n.schedule({ id: times[name][0], message: name, date: new Date(times[name][1]) });
+    for (const name of cancelled) n.cancel(times[name][0]);
+    const seen: Array<[string, number]> = [];
+    for (let minute = 0; minute <= 75; minute += 1) {
+      await settle();
+      for (const { body } of shown.splice(0)) seen.push([String(body), minute]);
+      await vi.advanceTimersByTimeAsync(MIN);
+    }
+    expect(seen.map(([m]) => m)).toEqual(order);
+    // Each at the minute it fell due, counted from 10:00.
+    const minuteOf = (name: string) => Math.max(0, Math.ceil((Date.parse(times[name][1]) - NOW) / MIN));
+    expect(seen.map(([, t]) => t)).toEqual(order.map(minuteOf));
+    expect(await stored()).toEqual([]);
+  });
+
   it('shows nothing for a reminder the worker already showed', async () => {
     const n = createNotificationsDevice();
     n.schedule({ id: '7', message: 'pushed first', date: new Date(at(MIN)) });
