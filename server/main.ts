@@ -60,8 +60,14 @@ if (cluster.isPrimary) {
     console.log(`[primary] worker ${worker.process.pid} started`);
   };
 
+  let listening = 0;
   cluster.on('listening', (_worker, address) => {
-    if (announced) return;
+    // A replacement listens on the port the first workers got, also when PORT=0 picked a free one:
+    // with every worker gone for a moment, a fresh pick would move the server to another port.
+    env.PORT = String(address.port);
+    listening += 1;
+    // Announced once every first worker takes connections, so a client that starts then is served by all.
+    if (announced || listening < count) return;
     announced = true;
     const host = !address.address || address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
     console.log(`Velmora server listening on http://${host}:${address.port} (GraphQL at /graphql) with ${count} worker(s)`);
