@@ -26,6 +26,7 @@ import {
 } from './documents';
 import { TASK_STATUS_COMPLETED, type Contact, type Expense, type Medicine, type Note, type Task, type User, type WaterSchedule } from './records';
 import { errorMessage } from '../app/client/errors';
+import { LayeredCache } from '../app/client/optimisticLayers';
 
 // Every data mutation is sent with one of these sets. Its update callback rewrites the cached list
 // (first on an optimistic result, again on the server's answer), then keeps the today feed, the
@@ -193,17 +194,22 @@ function scheduleTodayFeed(cache: Cache): void {
   feedCache = cache;
   if (pending) return;
   setTimeout(() => {
-    const latest = feedCache;
-    feedCache = null;
-    if (!latest) return;
-    let tasks: Task[] | undefined;
-    try {
-      // The document as the list's watchers read it, so each task's cached result is reused.
-      tasks = latest.readQuery<{ tasks: Task[] }>({ query: latest.transformDocument(FETCH_TASKS) }, true)?.tasks;
-    } catch {
-      tasks = undefined;
-    }
-    if (tasks) writeTodayFeed(tasks);
+    const write = () => {
+      const latest = feedCache;
+      feedCache = null;
+      if (!latest) return;
+      let tasks: Task[] | undefined;
+      try {
+        // The document as the list's watchers read it, so each task's cached result is reused.
+        tasks = latest.readQuery<{ tasks: Task[] }>({ query: latest.transformDocument(FETCH_TASKS) }, true)?.tasks;
+      } catch {
+        tasks = undefined;
+      }
+      if (tasks) writeTodayFeed(tasks);
+    };
+    // Answers of a flush reach the list's watchers together; the feed reads the list after them.
+    if (cache instanceof LayeredCache) cache.whenShown(write);
+    else write();
   }, 0);
 }
 

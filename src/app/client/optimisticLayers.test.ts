@@ -37,7 +37,7 @@ interface Held {
   observer: Observer<FetchResult>;
 }
 
-function harness(cache: InMemoryCache) {
+function harness(cache: InMemoryCache, onUpdate?: (result: FetchResult) => void) {
   const held: Held[] = [];
   const link = new ApolloLink(
     (operation) =>
@@ -68,6 +68,10 @@ function harness(cache: InMemoryCache) {
             variables: { id: t.id, status },
             optimisticResponse: { __typename: 'Mutation', updateTaskStatus: { ...t, status, tempID: 'changed' } },
             ...optionStatusChanged,
+            update: (c: Parameters<typeof optionStatusChanged.update>[0], result: Parameters<typeof optionStatusChanged.update>[1]) => {
+              onUpdate?.(result as FetchResult);
+              optionStatusChanged.update(c, result);
+            },
           } as MutationOptions)
           .catch(() => undefined),
       );
@@ -86,7 +90,7 @@ function harness(cache: InMemoryCache) {
       await vi.advanceTimersByTimeAsync(ANSWERED_DELAY_MS);
     }
   };
-  return { run, view, settled };
+  return { run, view, settled, held };
 }
 
 async function views(cache: InMemoryCache, steps: Step[]): Promise<string[]> {
@@ -103,12 +107,18 @@ const toggles = (ids: number[]): Step[] => ids.map((toggle) => ({ toggle }));
 const answers = (indexes: number[]): Step[] => indexes.map((answer) => ({ answer }));
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
+let devices: ReturnType<typeof useMemoryDevices>;
+
 beforeEach(() => {
-  useMemoryDevices();
+  devices = useMemoryDevices();
   vi.useFakeTimers();
+  // The tasks are made on this day, so all of them are in the today feed.
+  vi.setSystemTime(new Date(2024, 0, 1, 12));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A fold or feed still waiting would otherwise be dropped with the fake timers.
+  await vi.runOnlyPendingTimersAsync();
   vi.useRealTimers();
 });
 
@@ -142,5 +152,54 @@ describe('folded optimistic layers', () => {
     const folded = await views(new LayeredCache({ dataIdFromObject }), steps);
     expect(folded[folded.length - 1]).toBe(stock[stock.length - 1]);
     expect(folded.slice(0, 21)).toEqual(stock.slice(0, 21));
+  });
+});
+
+describe('a run of answers', () => {
+  it('runs every update callback at once and in order, shows the list to its watchers once per fold, and writes the feed after it', async () => {
+    const cache = new LayeredCache({ dataIdFromObject });
+    const calls: string[] = [];
+    const h = harness(cache, (result) => {
+      const answer = (result.data as { updateTaskStatus: Task }).updateTaskStatus;
+      if (answer.tempID !== 'changed') calls.push(`${answer.id}:${answer.status}`);
+    });
+    const count = 20;
+    for (const step of toggles(range(count).map((i) => i % 6))) await h.run(step);
+    await vi.advanceTimersByTimeAsync(0);
+    const shown: string[] = [];
+    const watched = cache.transformDocument(FETCH_TASKS);
+    cache.watch<{ tasks: Task[] }>({
+      query: watched,
+      optimistic: true,
+      callback: (diff) => shown.push((diff.result?.tasks ?? []).map((t) => `${t.id}:${t.status}`).join(' ')),
+    });
+    devices.feed.writes.length = 0;
+    // Each time the watcher reads the list again.
+    const diff = vi.spyOn(cache, 'diff');
+    const reads = () => diff.mock.calls.filter(([options]) => options.query === watched && options.optimistic).length;
+    const expectedCalls: string[] = [];
+    // As a flushed queue brings them: each answer in its own turn, no pause for the fold.
+    for (let i = 0; i < count; i += 1) {
+      const { variables, observer } = h.held[i];
+      const answer = { ...task(Number(String(variables.id).slice(1))), status: String(variables.status) };
+      expectedCalls.push(`${answer.id}:${answer.status}`);
+      observer.next?.({ data: { updateTaskStatus: answer } });
+      observer.complete?.();
+      await vi.advanceTimersByTimeAsync(0);
+      // The answer's own callback has run, before the next answer comes.
+      expect(calls).toEqual(expectedCalls);
+    }
+    await vi.advanceTimersByTimeAsync(ANSWERED_DELAY_MS);
+    // A few reads for twenty answers (a fold after sixteen, the fold's end with the last),
+    // not one or more per answer.
+    expect(reads()).toBeGreaterThan(0);
+    expect(reads()).toBeLessThanOrEqual(3);
+    const final = h.view();
+    expect(shown[shown.length - 1]).toBe(final);
+    // The feed follows the list once it has been shown, with the final statuses.
+    expect(devices.feed.writes.length).toBeGreaterThan(0);
+    expect(devices.feed.writes.length).toBeLessThanOrEqual(2);
+    const feed = JSON.parse(devices.feed.last() as string) as Task[];
+    expect(feed.map((t) => `${t.id}:${t.status}`).join(' ')).toBe(final);
   });
 });

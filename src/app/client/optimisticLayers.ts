@@ -14,6 +14,12 @@ import { InMemoryCache, type Cache } from '@apollo/client';
 // the first of them. Until then the answered mutation's optimistic result, which is normally the
 // answer itself, still lies over the root data. When the last waiting mutation is answered the
 // fold goes with it.
+//
+// The watchers of such a run are not told of each answer either: what they would read is the
+// fold's optimistic view, which an answer under it hardly changes, and a long list re-read once
+// per answer was most of a flush's cost. Each answer still runs its own update callback at once,
+// in the order the answers come; the watchers read the list once, when the fold is rebuilt (or
+// goes with the last answer), and work that follows the list waits for that with `whenShown`.
 
 /** Mutations stacked on the folded layer before they are folded into it. */
 const MAX_STACKED = 16;
@@ -23,6 +29,7 @@ const MAX_ANSWERED = 16;
 export const ANSWERED_DELAY_MS = 200;
 
 type Update = (cache: InMemoryCache) => unknown;
+type BroadcastOptions = Pick<Cache.BatchOptions<InMemoryCache>, 'optimistic' | 'onWatchUpdated'>;
 
 interface Waiting {
   id: string;
@@ -38,6 +45,10 @@ export class LayeredCache extends InMemoryCache {
   /** Answers whose optimistic results are still in the fold. */
   private answered = 0;
   private refold: ReturnType<typeof setTimeout> | null = null;
+  /** Set while an answer is written: its watchers hear of it with the next fold. */
+  private holding = false;
+  /** Work waiting for the held answers to reach the watchers. */
+  private afterShown: Array<() => void> = [];
 
   override batch<TUpdateResult>(options: Cache.BatchOptions<InMemoryCache, TUpdateResult>): TUpdateResult {
     const { optimistic, removeOptimistic } = options;
@@ -49,9 +60,17 @@ export class LayeredCache extends InMemoryCache {
         // The last one: its answer and the end of the fold make one change.
         const foldId = this.foldId as string;
         this.clearFold();
-        return super.batch({ ...options, removeOptimistic: foldId });
+        const last = super.batch({ ...options, removeOptimistic: foldId });
+        this.shown();
+        return last;
       }
-      const result = super.batch({ ...options, removeOptimistic: undefined });
+      this.holding = true;
+      let result: TUpdateResult;
+      try {
+        result = super.batch({ ...options, removeOptimistic: undefined });
+      } finally {
+        this.holding = false;
+      }
       this.answered += 1;
       if (this.answered >= MAX_ANSWERED) this.fold({});
       else this.refold ??= setTimeout(() => this.fold({}), ANSWERED_DELAY_MS);
@@ -73,12 +92,38 @@ export class LayeredCache extends InMemoryCache {
     const foldId = this.foldId as string;
     this.clearFold();
     super.removeOptimistic(foldId);
+    this.shown();
   }
 
   override reset(options?: Cache.ResetOptions): Promise<void> {
     this.waiting = [];
     this.clearFold();
+    this.shown();
     return super.reset(options);
+  }
+
+  protected override broadcastWatches(options?: BroadcastOptions): void {
+    if (this.holding) return;
+    super.broadcastWatches(options);
+  }
+
+  /**
+   * Runs `fn` once the watchers have read the answers held back from them, at once when none
+   * are held, so that work reading the same list after them finds their results.
+   */
+  whenShown(fn: () => void): void {
+    if (this.answered === 0) fn();
+    else this.afterShown.push(fn);
+  }
+
+  private shown(): void {
+    const waiting = this.afterShown;
+    if (waiting.length === 0) return;
+    this.afterShown = [];
+    // Outside the change that showed them, so a tap's frame does not wait for them.
+    setTimeout(() => {
+      for (const fn of waiting) fn();
+    }, 0);
   }
 
   private isWaiting(id: string): boolean {
@@ -142,5 +187,6 @@ export class LayeredCache extends InMemoryCache {
         return undefined as TUpdateResult;
       },
     });
+    this.shown();
   }
 }
