@@ -61,11 +61,9 @@ if (cluster.isPrimary) {
   };
 
   let listening = 0;
-  cluster.on('listening', (_worker, address) => {
-    // A replacement listens on the port the first workers got, also when PORT=0 picked a free one:
-    // with every worker gone for a moment, a fresh pick would move the server to another port.
-    env.PORT = String(address.port);
+  cluster.on('listening', (worker, address) => {
     listening += 1;
+    console.log(`[primary] worker ${worker.process.pid} listening`);
     // Announced once every first worker takes connections, so a client that starts then is served by all.
     if (announced || listening < count) return;
     announced = true;
