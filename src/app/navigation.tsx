@@ -5,22 +5,28 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IntroScreen } from '../account/IntroScreen';
 import { LoginScreen } from '../account/LoginScreen';
-import { RegisterScreen } from '../account/RegisterScreen';
 import { SplashScreen } from '../account/SplashScreen';
-import { TncScreen } from '../account/TncScreen';
-import { EditExpense } from '../sections/expenses/EditExpense';
-import { ExpenseDetailsScreen } from '../sections/expenses/ExpenseDetailsScreen';
-import { AddMedicineCard } from '../sections/medicine/AddMedicineCard';
-import { EditMedicineCard } from '../sections/medicine/EditMedicineCard';
-import { EditTask } from '../sections/tasks/EditTask';
-import { SettingsScreen } from '../settings/SettingsScreen';
 import { MainContentScreen } from '../workspace/MainContentScreen';
 import { Icon } from './ui/Icon';
+import { lazyView } from './ui/lazyView';
 import { PendingWritesBadge } from './PendingWritesBadge';
 import { offlineClient } from './client/instance';
 import { colors } from './ui/theme';
 
 const queueLink = offlineClient.queue;
+
+// A launch opens the splash, the intro and sign-in, or a section; the rest is fetched after it.
+type Screen = ComponentType<StackScreenProps<ParamListBase>>;
+const RegisterScreen = lazyView(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen as Screen));
+const TncScreen = lazyView(() => import('../account/TncScreen').then((m) => m.TncScreen as Screen));
+const EditExpense = lazyView(() => import('../sections/expenses/EditExpense').then((m) => m.EditExpense as Screen));
+const ExpenseDetailsScreen = lazyView(() =>
+  import('../sections/expenses/ExpenseDetailsScreen').then((m) => m.ExpenseDetailsScreen as Screen),
+);
+const AddMedicineCard = lazyView(() => import('../sections/medicine/AddMedicineCard').then((m) => m.AddMedicineCard as Screen));
+const EditMedicineCard = lazyView(() => import('../sections/medicine/EditMedicineCard').then((m) => m.EditMedicineCard as Screen));
+const EditTask = lazyView(() => import('../sections/tasks/EditTask').then((m) => m.EditTask as Screen));
+const SettingsScreen = lazyView(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen as Screen));
 
 /** Drawer route names and labels, trailing blanks included; trimmed they name the section. */
 export const SECTION_DRAWER_NAMES = [

@@ -14,17 +14,9 @@ import { network } from '../platform/network';
 import { notifications } from '../platform/notifications';
 import { rescheduleMedicine, rescheduleTasks, rescheduleWater, writeTodayFeed } from '../reminders';
 import { calendarContext } from '../reminders/calendarContext';
-import { CategoryPicker } from '../sections/expenses/CategoryPicker';
-import { CurrencyPicker } from '../sections/expenses/CurrencyPicker';
-import { ExpenseDashboard } from '../sections/expenses/ExpenseDashboard';
-import { MedicineView } from '../sections/medicine/MedicineView';
-import { ContactsView } from '../sections/notes/ContactsView';
-import { NoteEditor } from '../sections/notes/NoteEditor';
-import { NotesView } from '../sections/notes/NotesView';
-import { ContactAssignmentList } from '../sections/tasks/ContactAssignmentList';
 import { TasksView } from '../sections/tasks/TasksView';
 import { filterTasks } from '../sections/tasks/taskFilters';
-import { WaterPlanEditor } from '../sections/water/WaterPlanEditor';
+import { lazyView, preloadViews } from '../app/ui/lazyView';
 import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE } from '../app/ui/alertTexts';
 import {
   DEFAULT_CATEGORY,
@@ -35,6 +27,21 @@ import {
 import { SectionBottomBar } from './SectionBottomBar';
 import { colors } from '../app/ui/theme';
 import { errorMessage } from '../app/client/errors';
+
+// The Task section is what a launch opens; the other sections' views and the dialogs come in
+// chunks of their own (a dialog draws nothing until its code is there).
+const ExpenseDashboard = lazyView(() => import('../sections/expenses/ExpenseDashboard').then((m) => m.ExpenseDashboard));
+const MedicineView = lazyView(() => import('../sections/medicine/MedicineView').then((m) => m.MedicineView));
+const ContactsView = lazyView(() => import('../sections/notes/ContactsView').then((m) => m.ContactsView));
+const NotesView = lazyView(() => import('../sections/notes/NotesView').then((m) => m.NotesView));
+const WaterPlanEditor = lazyView(() => import('../sections/water/WaterPlanEditor').then((m) => m.WaterPlanEditor));
+const CategoryPicker = lazyView(() => import('../sections/expenses/CategoryPicker').then((m) => m.CategoryPicker), null);
+const CurrencyPicker = lazyView(() => import('../sections/expenses/CurrencyPicker').then((m) => m.CurrencyPicker), null);
+const NoteEditor = lazyView(() => import('../sections/notes/NoteEditor').then((m) => m.NoteEditor), null);
+const ContactAssignmentList = lazyView(
+  () => import('../sections/tasks/ContactAssignmentList').then((m) => m.ContactAssignmentList),
+  null,
+);
 
 // Android-only props; the types of this release leave them out.
 const STATUS_BAR = { translucent: true, backgroundColor: 'transparent', barStyle: 'light-content' } as ComponentProps<typeof StatusBar>;
@@ -337,6 +344,11 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     if (phase !== 'ready' || !(notesHeld || expenseHeld)) return undefined;
     return afterNextPaint(() => setDrawn(true));
   }, [phase, notesHeld, expenseHeld]);
+  useEffect(() => {
+    // The other screens' code once this one shows its content, so it never delays that.
+    if (phase !== 'ready') return undefined;
+    return afterNextPaint(preloadViews);
+  }, [phase]);
   if (phase === 'loading') return <Loader />;
   if (phase === 'failed') return null;
 

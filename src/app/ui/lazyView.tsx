@@ -1,0 +1,55 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Loader } from './Loader';
+
+// Screens and views a launch does not open come in chunks of their own, so the code fetched
+// before the first task card is what that card needs. Once a section has drawn its content the
+// chunks are fetched in the background, so by the time a user opens one of them it is drawn at
+// once; only a very quick first move can see the loader while the code arrives.
+
+const loaders: Array<() => Promise<unknown>> = [];
+
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = <Loader />,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetch = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (view) => (loaded = view),
+      (error: unknown) => {
+        // Tried again the next time the view is wanted.
+        pending = null;
+        throw error;
+      },
+    ));
+  loaders.push(fetch);
+
+  function LazyView(props: P) {
+    const [View, setView] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (View) return undefined;
+      let live = true;
+      fetch().then(
+        (view) => {
+          if (live) setView(() => view);
+        },
+        (error: unknown) => console.log('Screen could not be loaded: ' + String(error)),
+      );
+      return () => {
+        live = false;
+      };
+    }, [View]);
+    return View ? <View {...props} /> : <>{fallback}</>;
+  }
+  return LazyView;
+}
+
+let preloaded = false;
+
+/** Fetches the code of every lazy view, once, in the background. */
+export function preloadViews(): void {
+  if (preloaded) return;
+  preloaded = true;
+  for (const load of loaders) void load().catch(() => undefined);
+}
