@@ -192,6 +192,28 @@ export async function measureStartup(s: AppSession): Promise<StartupSample> {
   return sample;
 }
 
+/**
+ * The limit page beside the app, in the same browser context (the same stored snapshot): one
+ * read of the snapshot, one JSON.parse, the app's task view drawn from the plain records. The
+ * page is left on the app again afterwards.
+ */
+export async function measureLimitStartup(s: AppSession): Promise<number> {
+  const app = s.page.url();
+  await s.page.goto(new URL('/limit.html', app).href);
+  await s.page.waitForFunction(() => typeof window.__bench?.drawn === 'number' && window.__bench.drawn > 0, undefined, {
+    timeout: 60000,
+    polling: 50,
+  });
+  const drawn = await s.page.evaluate(() => window.__bench.drawn as number);
+  await s.page.goto(app);
+  await s.page.waitForFunction(() => typeof window.__bench?.drawn === 'number' && window.__bench.drawn > 0, undefined, {
+    timeout: 60000,
+    polling: 50,
+  });
+  await settle(s.page);
+  return drawn;
+}
+
 export interface ColdScript {
   path: string;
   /** bytes on the wire, as the server sent them */

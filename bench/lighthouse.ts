@@ -98,17 +98,26 @@ export async function lighthouseSignedOut(h: Harness, runs: number): Promise<Lig
  * `runs` audits of /tasks as a returning user: signed in, with the cache persisted by an
  * earlier launch, and an empty HTTP cache and no service worker before each run.
  */
-export async function lighthouseSignedIn(h: Harness, user: TestUser, runs: number, primed: (page: import('playwright-core').Page) => Promise<void>): Promise<LighthouseSample[]> {
+export async function lighthouseSignedIn(
+  h: Harness,
+  user: TestUser,
+  runs: number,
+  primed: (page: import('playwright-core').Page) => Promise<void>,
+  paths: readonly string[] = ['/tasks'],
+): Promise<Record<string, LighthouseSample[]>> {
   const browser = await launch();
   try {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     await openSignedIn(page, h, user.token);
     await primed(page);
     await page.goto('about:blank');
-    const samples: LighthouseSample[] = [];
+    // The pages take turns, so drift on a noisy machine hits them alike.
+    const samples: Record<string, LighthouseSample[]> = Object.fromEntries(paths.map((path) => [path, []]));
     for (let i = 0; i < runs; i += 1) {
-      await clearCaches(browser.context, h.baseUrl);
-      samples.push(await audit(browser.port, `${h.baseUrl}/tasks`));
+      for (const path of paths) {
+        await clearCaches(browser.context, h.baseUrl);
+        samples[path].push(await audit(browser.port, `${h.baseUrl}${path}`));
+      }
     }
     return samples;
   } finally {

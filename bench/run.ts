@@ -13,6 +13,7 @@ import { closeAppModules, loadAppModule } from './appModules';
 import {
   declineRatingPrompt,
   measureColdReload,
+  measureLimitStartup,
   measureOfflineFlush,
   measurePersistence,
   measureRoundTrip,
@@ -60,6 +61,7 @@ function builtApp(): { dir: string; cleanup: () => void } {
   if (process.env.E2E_DIST) {
     const dir = resolve(process.env.E2E_DIST);
     if (!existsSync(join(dir, 'index.html'))) throw new Error('E2E_DIST holds no built app');
+    if (!existsSync(join(dir, 'limit.html'))) buildLimitPage(dir);
     return { dir, cleanup: () => undefined };
   }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-dist-'));
@@ -68,9 +70,22 @@ function builtApp(): { dir: string; cleanup: () => void } {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  buildLimitPage(dir);
   process.env.E2E_DIST = dir;
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** The limit page beside the built app: /limit.html, served by the same server. */
+function buildLimitPage(dir: string): void {
+  log('building the limit page ...');
+  execFileSync('npx', ['vite', 'build', '-c', 'bench/limit/vite.config.ts', '--outDir', dir, '--logLevel', 'error'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** The account of the start-up figure at scale. */
+const HUGE: AccountSize = { ...LARGE, tasks: 8000 };
 
 /** Alternates which side goes first, so drift on a noisy machine hits both alike. */
 async function sideBySide<T>(runs: number, large: () => Promise<T>, small: () => Promise<T>): Promise<{ large: T[]; small: T[] }> {
@@ -133,14 +148,41 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
       const lm = median(r.large.map((s) => s.ms));
       const sm = median(r.small.map((s) => s.ms));
       if (only.has('startup')) {
+        log('limit page beside the large start-up ...');
+        const limits: number[] = [];
+        for (let i = 0; i < runs; i += 1) limits.push(await measureLimitStartup(large));
+        const limit = median(limits);
         rows.push({
           figure: 'start-up with a large cache',
-          measured: `${ms(lm)} (${describeSize(LARGE)}) vs ${ms(sm)} (${describeSize(SMALL)})`,
+          measured: `${ms(lm)} (${describeSize(LARGE)}) vs ${ms(sm)} (${describeSize(SMALL)}); limit page ${ms(limit)}`,
           value: lm / sm,
           shown: `ratio ${ratio(lm / sm)}`,
-          goal: 'ratio ≤ 2.0',
-          verdict: judge(lm / sm, 2.0),
-          detail: `page load to the first task card drawn; large [${list(r.large.map((s) => s.ms))}] ms, small [${list(r.small.map((s) => s.ms))}] ms`,
+          goal: 'ratio ≤ 1.5',
+          verdict: judge(lm / sm, 1.5),
+          detail:
+            `page load to the first task card drawn; large [${list(r.large.map((s) => s.ms))}] ms, small [${list(r.small.map((s) => s.ms))}] ms; ` +
+            `the limit page on the large account's snapshot [${list(limits)}] ms (large start-up ${ratio(lm / limit)} times its limit)`,
+        });
+        await guarded('start-up at 8,000 tasks', rows, async () => {
+          log('start-up at 8,000 tasks ...');
+          const huge = await prepareAccount(h, 'Huge', HUGE);
+          try {
+            await measureStartup(huge);
+            const side = await sideBySide(runs, async () => (await measureStartup(huge)).ms, () => measureLimitStartup(huge));
+            const app = median(side.large);
+            const lim = median(side.small);
+            rows.push({
+              figure: 'start-up at 8,000 tasks',
+              measured: `${ms(app)} (${describeSize(HUGE)}) vs the limit page ${ms(lim)}`,
+              value: app,
+              shown: `${ms(app)} (${ratio(app / lim)} × limit)`,
+              goal: 'recorded, limit page beside it',
+              verdict: 'n/a',
+              detail: `page load to the first task card drawn; app [${list(side.large)}] ms, limit page [${list(side.small)}] ms`,
+            });
+          } finally {
+            await huge.context.close();
+          }
         });
       }
       if (only.has('bundle')) await guarded('web bundle', rows, async () => {
@@ -243,14 +285,23 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
       const out = await lighthouseSignedOut(h, runsLh);
       const user = await h.createUser({ firstName: 'Returning' });
       await seedAccount(h.server.store, user.email, LARGE);
-      const inside = await lighthouseSignedIn(h, user, runsLh, async (page) => {
-        await declineRatingPrompt(page);
-        await waitForSnapshot(page, { tasks: LARGE.tasks, expense: LARGE.expenses, notes: LARGE.notes, medicine: LARGE.plans });
-      });
+      const audited = await lighthouseSignedIn(
+        h,
+        user,
+        runsLh,
+        async (page) => {
+          await declineRatingPrompt(page);
+          await waitForSnapshot(page, { tasks: LARGE.tasks, expense: LARGE.expenses, notes: LARGE.notes, medicine: LARGE.plans });
+        },
+        ['/tasks', '/limit.html'],
+      );
+      const inside = audited['/tasks'];
+      const limitPage = audited['/limit.html'];
       const fmt = (samples: LighthouseSample[]) =>
         samples.map((x) => `${x.score} (FCP ${(x.fcpMs / 1000).toFixed(1)} s, LCP ${(x.lcpMs / 1000).toFixed(1)} s, TBT ${x.tbtMs.toFixed(0)} ms)`).join(', ');
       const so = median(out.map((x) => x.score));
       const si = median(inside.map((x) => x.score));
+      const sl = median(limitPage.map((x) => x.score));
       rows.push({
         figure: 'Lighthouse /intro, signed out',
         measured: `Performance, mobile, median of ${runsLh}`,
@@ -265,9 +316,11 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
         measured: `Performance, mobile, median of ${runsLh}, ${describeSize(LARGE)}`,
         value: si,
         shown: `${si}`,
-        goal: '≥ 90 (limit page not measured)',
-        verdict: judgeAtLeast(si, 90),
-        detail: `storage kept (disableStorageReset), HTTP cache, service worker caches and registration cleared before each run; ${fmt(inside)}`,
+        goal: `≥ 90, and within 5 points of the limit page (${sl})`,
+        verdict: si >= 90 && si >= sl - 5 ? 'met' : 'MISSED',
+        detail:
+          `storage kept (disableStorageReset), HTTP cache, service worker caches and registration cleared before each run; ${fmt(inside)}; ` +
+          `the limit page measured the same way, in turn with it: ${fmt(limitPage)}`,
       });
     });
   } finally {
