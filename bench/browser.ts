@@ -257,7 +257,7 @@ export async function measureColdReload(s: AppSession, baseUrl: string): Promise
  * the card in the other colour, or, when a completed task moves to the end of a long
  * list, the card gone from the top.
  */
-export async function measureStatusChange(s: AppSession): Promise<number> {
+export async function measureStatusChange(s: AppSession, around?: { before(): Promise<void>; after(): Promise<void> }): Promise<number> {
   const armed = await s.page.evaluate((selector) => {
     const button = document.querySelector(selector);
     const card = button?.parentElement;
@@ -282,7 +282,17 @@ export async function measureStatusChange(s: AppSession): Promise<number> {
   }, TOGGLES);
   if (!armed) throw new Error('no task card to toggle');
   const tapsBefore = await s.page.evaluate(() => window.__bench.taps.length);
-  await s.page.locator('[data-bench-toggle]').click({ timeout: 10000 });
+  const toggle = s.page.locator('[data-bench-toggle]');
+  await toggle.waitFor({ state: 'visible', timeout: 10000 });
+  if (around) {
+    // A plain pointer tap, so the page runs none of the locator's checks inside the profile.
+    const box = await toggle.boundingBox();
+    if (!box) throw new Error('the task card has no box');
+    await around.before();
+    await s.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  } else {
+    await toggle.click({ timeout: 10000 });
+  }
   const elapsed = await s.page.evaluate(
     async (n) => {
       const timeout = new Promise<number>((done) => setTimeout(() => done(NaN), 20000));
@@ -291,9 +301,44 @@ export async function measureStatusChange(s: AppSession): Promise<number> {
     },
     tapsBefore,
   );
+  await around?.after();
   if (!Number.isFinite(elapsed)) throw new Error('the tapped card never changed');
   await settle(s.page);
   return elapsed;
+}
+
+/**
+ * The main thread's work for one status change: a CPU profile sampled every 0.1 ms from just
+ * before the tap to the frame that shows the change, idle time left out (JavaScript, style,
+ * layout and paint are all in it). Unlike the tap-to-frame time it is not rounded to frames.
+ */
+export async function measureStatusWork(s: AppSession): Promise<{ ms: number; workMs: number }> {
+  const cdp = await s.context.newCDPSession(s.page);
+  let workMs = NaN;
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    const elapsed = await measureStatusChange(s, {
+      before: async () => {
+        await cdp.send('Profiler.start');
+      },
+      after: async () => {
+        const { profile } = (await cdp.send('Profiler.stop')) as {
+          profile: { nodes: Array<{ id: number; callFrame: { functionName: string } }>; samples?: number[]; timeDeltas?: number[] };
+        };
+        const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+        const samples = profile.samples ?? [];
+        const deltas = profile.timeDeltas ?? [];
+        let us = 0;
+        // A sample's delta is the time since the one before it, so it belongs to the next sample.
+        for (let i = 1; i < samples.length; i += 1) if (!idle.has(samples[i])) us += deltas[i] ?? 0;
+        workMs = us / 1000;
+      },
+    });
+    return { ms: elapsed, workMs };
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** Centres of the first status buttons, for rapid taps that need no lookup. */

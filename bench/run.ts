@@ -19,6 +19,7 @@ import {
   measureRoundTrip,
   measureStartup,
   measureStatusChange,
+  measureStatusWork,
   openSession,
   settle,
   waitForSnapshot,
@@ -138,6 +139,9 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
     log('seeding two accounts ...');
     const large = await prepareAccount(h, 'Large', LARGE);
     const small = await prepareAccount(h, 'Small', SMALL);
+    // Seeded only for the figures that need it.
+    let huge: Promise<AppSession> | null = null;
+    const hugeSession = () => (huge ??= prepareAccount(h, 'Huge', HUGE));
     // A warm start for both: service worker installed, caches primed.
     await measureStartup(large);
     await measureStartup(small);
@@ -165,8 +169,8 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
         });
         await guarded('start-up at 8,000 tasks', rows, async () => {
           log('start-up at 8,000 tasks ...');
-          const huge = await prepareAccount(h, 'Huge', HUGE);
-          try {
+          const huge = await hugeSession();
+          {
             await measureStartup(huge);
             const side = await sideBySide(runs, async () => (await measureStartup(huge)).ms, () => measureLimitStartup(huge));
             const app = median(side.large);
@@ -180,8 +184,6 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
               verdict: 'n/a',
               detail: `page load to the first task card drawn; app [${list(side.large)}] ms, limit page [${list(side.small)}] ms`,
             });
-          } finally {
-            await huge.context.close();
           }
         });
       }
@@ -227,6 +229,35 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
         goal: 'ratio ≤ 1.5',
         verdict: judge(lm / sm, 1.5),
         detail: `tap to the icon drawn in the other colour (or the card gone from the top); large [${list(r.large)}] ms, small [${list(r.small)}] ms`,
+      });
+      log('status change, main-thread work ...');
+      const w = await sideBySide(runs + 2, () => measureStatusWork(large), () => measureStatusWork(small));
+      const lw = median(w.large.map((x) => x.workMs));
+      const sw = median(w.small.map((x) => x.workMs));
+      rows.push({
+        figure: 'status change, main-thread work',
+        measured: `${ms(lw)} (${LARGE.tasks} tasks) vs ${ms(sw)} (${SMALL.tasks} tasks)`,
+        value: lw / sw,
+        shown: `ratio ${ratio(lw / sw)}`,
+        goal: 'ratio ≤ 1.5',
+        verdict: judge(lw / sw, 1.5),
+        detail: `CPU profile from the tap to the frame that shows the change, idle left out; large [${list(w.large.map((x) => x.workMs))}] ms, small [${list(w.small.map((x) => x.workMs))}] ms`,
+      });
+      await guarded('status change at 8,000 tasks', rows, async () => {
+        const huge = await hugeSession();
+        await measureStatusChange(huge);
+        const hw: number[] = [];
+        for (let i = 0; i < runs + 2; i += 1) hw.push((await measureStatusWork(huge)).workMs);
+        const hm = median(hw);
+        rows.push({
+          figure: 'status change at 8,000 tasks',
+          measured: `main-thread work from the tap to the drawn frame (${describeSize(HUGE)})`,
+          value: hm,
+          shown: ms(hm),
+          goal: '≤ 16 ms of work',
+          verdict: judge(hm, 16),
+          detail: `as above; [${list(hw)}] ms`,
+        });
       });
     });
 
