@@ -308,30 +308,64 @@ export async function measureStatusChange(s: AppSession, around?: { before(): Pr
 }
 
 /**
- * The main thread's work for one status change: a CPU profile sampled every 0.1 ms from just
- * before the tap to the frame that shows the change, idle time left out (JavaScript, style,
- * layout and paint are all in it). Unlike the tap-to-frame time it is not rounded to frames.
+ * The main thread's work for one status change: a CPU profile sampled every 0.1 ms, summed from
+ * the tap to the frame that shows the change with idle time left out (JavaScript, style, layout
+ * and paint are all in it). Unlike the tap-to-frame time it is not rounded to frames. The
+ * profile's clock is matched to the page's by a marked busy millisecond at its start.
  */
 export async function measureStatusWork(s: AppSession): Promise<{ ms: number; workMs: number }> {
   const cdp = await s.context.newCDPSession(s.page);
   let workMs = NaN;
+  let mark = NaN;
   try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     const elapsed = await measureStatusChange(s, {
       before: async () => {
         await cdp.send('Profiler.start');
+        mark = await s.page.evaluate(() => {
+          function benchClockMark(): number {
+            const t = performance.now();
+            while (performance.now() - t < 2) {
+              // busy, so the profile holds this function's samples
+            }
+            return t;
+          }
+          return benchClockMark();
+        });
       },
       after: async () => {
+        const [tap, changed] = await s.page.evaluate(async () => [
+          window.__bench.taps[window.__bench.taps.length - 1],
+          await (window as unknown as { __benchChanged: Promise<number> }).__benchChanged,
+        ]);
         const { profile } = (await cdp.send('Profiler.stop')) as {
-          profile: { nodes: Array<{ id: number; callFrame: { functionName: string } }>; samples?: number[]; timeDeltas?: number[] };
+          profile: {
+            nodes: Array<{ id: number; callFrame: { functionName: string } }>;
+            startTime: number;
+            samples?: number[];
+            timeDeltas?: number[];
+          };
         };
         const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
+        // The mark runs inside Playwright's evaluate, which V8 may inline it into; the clock it
+        // reads is the only other frame in it.
+        const MARK = new Set(['benchClockMark', 'evaluate', 'now']);
+        const marked = new Set(profile.nodes.filter((n) => MARK.has(n.callFrame.functionName)).map((n) => n.id));
         const samples = profile.samples ?? [];
         const deltas = profile.timeDeltas ?? [];
+        const times: number[] = [];
+        let t = profile.startTime;
+        for (let i = 0; i < samples.length; i += 1) times.push((t += deltas[i] ?? 0) / 1000);
+        // The first sample inside the busy mark is taken at most one interval after it began.
+        const first = samples.findIndex((id) => marked.has(id));
+        if (first < 0) throw new Error('the clock mark is not in the profile');
+        const offset = times[first] - mark;
         let us = 0;
-        // A sample's delta is the time since the one before it, so it belongs to the next sample.
-        for (let i = 1; i < samples.length; i += 1) if (!idle.has(samples[i])) us += deltas[i] ?? 0;
+        for (let i = 1; i < samples.length; i += 1) {
+          const at = times[i] - offset;
+          if (at > tap && at <= changed && !idle.has(samples[i])) us += deltas[i] ?? 0;
+        }
         workMs = us / 1000;
       },
     });
@@ -430,7 +464,7 @@ export interface FlushSample {
 }
 
 /** `count` status changes made offline, then the time from going online to the last answer. */
-export async function measureOfflineFlush(s: AppSession, count = 200): Promise<FlushSample> {
+export async function measureOfflineFlush(s: AppSession, count = 200, beforeOnline?: () => Promise<void>): Promise<FlushSample> {
   await settle(s.page);
   await s.context.setOffline(true);
   await sleep(300);
@@ -450,6 +484,7 @@ export async function measureOfflineFlush(s: AppSession, count = 200): Promise<F
       ).length
     : 0;
   if (queued === 0) throw new Error('nothing was queued while offline');
+  await beforeOnline?.();
   await s.context.setOffline(false);
   await s.page.waitForFunction(
     (m) =>

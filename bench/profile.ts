@@ -83,9 +83,9 @@ async function main(): Promise<void> {
       const sample = await measureStartup(s);
       console.log(`start-up: ${sample.ms.toFixed(1)} ms`);
     } else if (what === 'flush') {
-      // Fewer queued changes than the figure, so the profile stays small.
-      await start();
-      const flush = await measureOfflineFlush(s, 50);
+      // Fewer queued changes than the figure, so the profile stays small; the profile starts
+      // as the page goes online, so the taps that queued the changes are not in it.
+      const flush = await measureOfflineFlush(s, 50, start);
       console.log(`offline flush: ${flush.ms.toFixed(0)} ms for ${flush.answered} answers`);
     } else {
       await start();
