@@ -15,6 +15,7 @@ import {
   OfflineQueueLink,
   type RetryDelays,
 } from './linkChain';
+import { errorJson } from './errors';
 import type { LocalStore } from './localStore';
 import { createOutbox, type Outbox } from './outbox';
 
@@ -118,9 +119,17 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
       // ever. It holds nothing now, and the next section screen takes over again.
       queue.open();
       await outbox.clear();
-      await current.client?.clearStore();
-      await current.persistor?.purge();
-      await storage.signOut();
+      // The token goes whatever else fails; only a cache emptied in memory and in the store
+      // may be declared current at the next sign-in.
+      let cacheEmptied = true;
+      try {
+        await current.client?.clearStore();
+        await current.persistor?.purge();
+      } catch (error) {
+        cacheEmptied = false;
+        console.log('Error emptying the cache at sign-out: ' + errorJson(error));
+      }
+      await storage.signOut({ cacheEmptied });
     },
   };
 }
