@@ -11,6 +11,7 @@ import { createCache } from './client/linkChain';
 import { Loader } from './ui/Loader';
 import { AppNavigation } from './navigation';
 import { PushRegistration } from './PushRegistration';
+import { SessionRefreshProvider } from './sessionRefresh';
 import { checkBatteryOptimisation, runCacheGate, settleKeptWrites } from './client/startup';
 
 let launched = false;
@@ -45,13 +46,15 @@ export function AppRoot() {
           <PushRegistration />
           <UserProvider>
             <ContactListProvider>
-              <EditTaskProvider>
-                <CalendarProvider>
-                  <RatingProvider>
-                    <AppNavigation />
-                  </RatingProvider>
-                </CalendarProvider>
-              </EditTaskProvider>
+              <SessionRefreshProvider>
+                <EditTaskProvider>
+                  <CalendarProvider>
+                    <RatingProvider>
+                      <AppNavigation />
+                    </RatingProvider>
+                  </CalendarProvider>
+                </EditTaskProvider>
+              </SessionRefreshProvider>
             </ContactListProvider>
           </UserProvider>
         </ApolloProvider>
