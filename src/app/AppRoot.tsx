@@ -12,6 +12,7 @@ import { Loader } from './ui/Loader';
 import { AppNavigation } from './navigation';
 import { PushRegistration } from './PushRegistration';
 import { SessionRefreshProvider } from './sessionRefresh';
+import { alertRefusedCreates } from './refusedWrites';
 import { checkBatteryOptimisation, runCacheGate, settleKeptWrites } from './client/startup';
 
 let launched = false;
@@ -23,6 +24,8 @@ export function AppRoot() {
     // Once per launch, even if the root view is mounted again.
     if (launched) return;
     launched = true;
+    // Before the kept writes go out again: a refusal of one of them must find a listener.
+    alertRefusedCreates(offlineClient);
     const cache = createCache();
     const nextClient = offlineClient.createClient(cache);
     const persistor = offlineClient.createPersistor(cache);

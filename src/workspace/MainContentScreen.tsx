@@ -33,6 +33,8 @@ import {
   type SectionValues,
 } from './handlers';
 import { SectionBottomBar } from './SectionBottomBar';
+import { useWaitingRecords } from './useWaitingRecords';
+import { contactsWithWaiting, withWaiting } from '../data/waitingRecords';
 import { colors } from '../app/ui/theme';
 import { errorMessage } from '../app/client/errors';
 
@@ -292,10 +294,23 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     [queueLink],
   );
 
+  const emptyList = useMemo(() => [], []);
+  // Creates still waiting to be sent show at once, from the kept writes, until the server's record takes their place.
+  const waiting = useWaitingRecords();
   const tasks = tasksQuery.data?.tasks;
   const userEmail = user?.email;
-  const taskList = useMemo(() => filterTasks(tasks ?? [], filter, userEmail), [tasks, filter, userEmail]);
-  const emptyList = useMemo(() => [], []);
+  const taskList = useMemo(
+    () => filterTasks(withWaiting(waiting.tasks, tasks ?? emptyList), filter, userEmail),
+    [waiting.tasks, tasks, filter, userEmail, emptyList],
+  );
+  const medicineList = medicineQuery.data?.medicine;
+  const shownMedicine = useMemo(() => withWaiting(waiting.medicine, medicineList ?? emptyList), [waiting.medicine, medicineList, emptyList]);
+  const waterList = waterQuery.data?.waterSchedule;
+  const shownWater = useMemo(() => withWaiting(waiting.water, waterList ?? emptyList), [waiting.water, waterList, emptyList]);
+  const shownContacts = useMemo(
+    () => contactsWithWaiting(waiting.contacts, contactList ?? emptyList),
+    [waiting.contacts, contactList, emptyList],
+  );
 
   const dismissModal = useCallback(() => {
     setNotesName('');
@@ -391,14 +406,14 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
       break;
     case 'Contact':
       body = (
-        <ContactsView contactList={contactList ?? emptyList} emailId={emailId} setEmail={setEmail} onAddContact={handlers.onAddContact} />
+        <ContactsView contactList={shownContacts} emailId={emailId} setEmail={setEmail} onAddContact={handlers.onAddContact} />
       );
       break;
     case 'Medicine':
-      body = <MedicineView medicineList={medicineQuery.data?.medicine ?? emptyList} onRemoveMedicine={handlers.onRemoveMedicine} />;
+      body = <MedicineView medicineList={shownMedicine} onRemoveMedicine={handlers.onRemoveMedicine} />;
       break;
     case 'Be Hydrated':
-      body = <WaterPlanEditor waterList={waterQuery.data?.waterSchedule ?? emptyList} />;
+      body = <WaterPlanEditor waterList={shownWater} />;
       break;
   }
 

@@ -110,6 +110,23 @@ describe('kept writes', () => {
   });
 });
 
+describe('a refused write', () => {
+  it.each([
+    ['with GraphQL errors', 200, { errors: [{ message: 'name is too long' }], data: null }],
+    ['with a 400 and a GraphQL body', 400, { errors: [{ message: 'name is too long' }] }],
+  ])('%s is reported once with the first message and forgotten', async (_case, status, body) => {
+    const { client } = launchWith({});
+    await offline.outbox.load();
+    const refused: Array<{ operationName: string | null; message: string; replayed: boolean }> = [];
+    offline.onWriteRefused(({ write, message, replayed }) => refused.push({ operationName: write.operationName, message, replayed }));
+    server.handler = (_b, res) => answer(res, body, status);
+    await expect(client.mutate({ mutation: ADD_NOTE, variables: { name: 'x'.repeat(500) }, ...optionsAddNotes })).rejects.toThrow();
+    await offline.outbox.settled();
+    expect(refused).toEqual([{ operationName: 'AddNotes', message: 'name is too long', replayed: false }]);
+    expect(offline.outbox.entries()).toEqual([]);
+  });
+});
+
 describe('launches with kept writes', () => {
   const left = (names: string[]) =>
     JSON.stringify(

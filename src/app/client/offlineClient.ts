@@ -1,7 +1,7 @@
 import { ApolloLink, execute, type ApolloClient, type FetchResult, type InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
 import type { CachePersistor } from 'apollo3-cache-persist';
 import type { DocumentNode } from 'graphql';
-import { DurableApolloClient } from './durableClient';
+import { DurableApolloClient, type RefusedWrite } from './durableClient';
 import {
   createAuthLink,
   createCache,
@@ -56,6 +56,8 @@ export interface OfflineClient {
    * the stored snapshot.
    */
   endAccount(): Promise<void>;
+  /** Tells `listener` of every kept write the server refused; returns the unsubscribe function. */
+  onWriteRefused(listener: (refused: RefusedWrite) => void): () => void;
 }
 
 export function createOfflineClient({ endpoint, retry, storage }: OfflineClientOptions): OfflineClient {
@@ -75,6 +77,10 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
     send,
   ]);
   // The launch's client and persistor, which a sign-out empties.
+  const refusedListeners = new Set<(refused: RefusedWrite) => void>();
+  const onRefused = (refused: RefusedWrite) => {
+    for (const listener of [...refusedListeners]) listener(refused);
+  };
   let current: { client?: ApolloClient<NormalizedCacheObject>; persistor?: CachePersistor<NormalizedCacheObject> } = {};
 
   return {
@@ -83,7 +89,7 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
     outbox,
     storage,
     createClient(cache = createCache()) {
-      const client = new DurableApolloClient({ link, cache, outbox });
+      const client = new DurableApolloClient({ link, cache, outbox, onRefused });
       current = { ...current, client };
       return client;
     },
@@ -110,6 +116,10 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
           },
         });
       });
+    },
+    onWriteRefused(listener) {
+      refusedListeners.add(listener);
+      return () => void refusedListeners.delete(listener);
     },
     async endAccount() {
       accountGeneration += 1;
