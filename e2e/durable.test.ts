@@ -36,6 +36,8 @@ describe('writes made offline', () => {
     await openSection(page, 'Expense  ', 'Add expense...');
     await openSection(page, 'Notes  ', 'Untitled notes');
     await openSection(page, 'Task  ', 'I want to ...');
+    // The snapshot holds the user before the network goes: an offline start routes from it.
+    await expect.poll(async () => (await readAppStore(page))['apollo-cache-persist'] ?? '', { timeout: 20000 }).toContain(user.email);
 
     await page.context().setOffline(true);
     const taskField = page.getByPlaceholder('I want to ...').filter({ visible: true }).first();
@@ -43,6 +45,10 @@ describe('writes made offline', () => {
       await taskField.fill(d);
       await button(page, 'ADD  ').first().click();
     }
+    // Shown at once, drawn from the kept write, without the card's controls.
+    await page.getByText('Kept task two', { exact: true }).first().waitFor();
+    await expect(page.getByText('Waiting to be sent', { exact: true }).filter({ visible: true }).count()).resolves.toBe(2);
+    await expect(page.getByRole('button', { name: 'Edit task' }).filter({ visible: true }).count()).resolves.toBe(0);
     await openSection(page, 'Expense  ', 'Add expense...');
     await page.getByPlaceholder('Add expense...').filter({ visible: true }).first().fill('Kept lunch');
     await page.getByPlaceholder('0.00').filter({ visible: true }).first().fill('12');
@@ -57,9 +63,9 @@ describe('writes made offline', () => {
     expect(writesOf(user)).toEqual([]);
 
     await page.reload();
-    // An offline start waits at the loader for the network.
-    await page.getByText('Loading...').first().waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1000);
+    // An offline start opens on the cached lists, the kept tasks still waiting among them.
+    await page.getByText('Kept task two', { exact: true }).first().waitFor({ timeout: 20000 });
+    await expect(page.getByText('Waiting to be sent', { exact: true }).filter({ visible: true }).count()).resolves.toBe(2);
     expect(writesOf(user)).toEqual([]);
 
     await page.context().setOffline(false);
@@ -72,7 +78,11 @@ describe('writes made offline', () => {
     expect(lists.expense.map((e) => e.expenseDescription)).toEqual(['Kept lunch']);
     expect(lists.notes.map((n) => n.name)).toEqual(['Kept note']);
 
-    await page.getByText('Kept task two', { exact: true }).first().waitFor({ timeout: 30000 });
+    // Each becomes the server's card, once.
+    await expect.poll(() => page.getByText('Waiting to be sent', { exact: true }).count(), { timeout: 30000 }).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Edit task' }).filter({ visible: true }).count(), { timeout: 30000 }).toBe(2);
+    await expect(page.getByText('Kept task two', { exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
+    await expect(page.getByText('Kept task one', { exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
     // This is the page's third launch, when the store-rating prompt asks once.
     const later = button(page, 'Maybe later...');
     if (await later.count()) await later.first().click();

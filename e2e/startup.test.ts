@@ -11,9 +11,16 @@ afterAll(() => h?.close());
 describe('start-up', () => {
   it('a first launch shows the loader, stores the schema version, then routes from the splash', async () => {
     const page = await h.newPage();
-    const sawLoader = page.waitForSelector('text=Loading...', { timeout: 20000 }).then(() => true);
+    // The server's answers wait until the loader has been seen, so the check needs no lucky timing.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/graphql', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto(h.baseUrl + '/');
-    expect(await sawLoader).toBe(true);
+    await page.getByText('Loading...').first().waitFor({ timeout: 20000 });
+    release();
     // Without a token the splash leads to the intro pages.
     await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
     expect((await readAppStore(page))['cache-schema-version']).toBe('1.9.2');
