@@ -13,7 +13,8 @@ import { AppNavigation } from './navigation';
 import { PushRegistration } from './PushRegistration';
 import { SessionRefreshProvider } from './sessionRefresh';
 import { alertRefusedCreates } from './refusedWrites';
-import { checkBatteryOptimisation, runCacheGate, settleKeptWrites } from './client/startup';
+import { checkBatteryOptimisation } from './batteryCheck';
+import { runCacheGate, settleKeptWrites } from './client/startup';
 
 let launched = false;
 
