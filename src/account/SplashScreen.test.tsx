@@ -47,7 +47,12 @@ function Shared() {
 function renderSplash(handlers: { user: Handler; contacts: Handler }, prime?: (client: ApolloClient<object>) => void) {
   const { client, sent } = createFakeClient(handlers);
   prime?.(client);
-  const navigation = { replace: vi.fn(), navigate: vi.fn() };
+  // The splash resets the root stack to its one route; `replace` records the route's name.
+  const navigation = {
+    replace: vi.fn(),
+    navigate: vi.fn(),
+    reset: vi.fn((state: { routes: Array<{ name: string }> }) => navigation.replace(state.routes[0].name)),
+  };
   render(
     <ApolloProvider client={client}>
       <UserProvider>

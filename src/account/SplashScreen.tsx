@@ -3,6 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { contactListContext, userContext } from '../app/contexts';
+import { takeLaunchTarget } from '../app/linking';
 import { sessionRefreshContext } from '../app/sessionRefresh';
 import { Loader } from '../app/ui/Loader';
 import { FETCH_CONTACTS, FETCH_USER } from '../data/documents';
@@ -64,10 +65,16 @@ export function SplashScreen({ navigation }: StackScreenProps<ParamListBase>) {
   const fromCache = connected === false || (connected === true && serverLate);
 
   useEffect(() => {
+    // Nothing stays beneath: Back never returns to the sign-in screens, and a drawer screen
+    // the launch's path asked for is shown only to a signed-in user who has agreed.
+    const goTo = (route: SplashRoute) => {
+      const target = takeLaunchTarget();
+      navigation.reset({ index: 0, routes: [route === 'MainNavigator' && target ? (target.routes[0] as never) : { name: route }] });
+    };
     if (routed.current) return;
     if (answered) {
       routed.current = true;
-      navigation.replace(routeForUser(user.data));
+      goTo(routeForUser(user.data));
       return;
     }
     if (!fromCache) return;
@@ -79,7 +86,7 @@ export function SplashScreen({ navigation }: StackScreenProps<ParamListBase>) {
     const cachedContacts = client.readQuery<ContactsResult>({ query: FETCH_CONTACTS })?.contacts;
     if (cachedContacts) setContactsList(cachedContacts);
     refreshWhenConnected();
-    navigation.replace(routeForUser({ user: cachedUser }));
+    goTo(routeForUser({ user: cachedUser }));
   }, [answered, fromCache, user.data, navigation, client, setUserData, setContactsList, refreshWhenConnected]);
 
   if (routed.current) return null;

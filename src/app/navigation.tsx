@@ -8,17 +8,15 @@ import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { SplashScreen } from '../account/SplashScreen';
 import { TncScreen } from '../account/TncScreen';
-import { EditExpense } from '../sections/expenses/EditExpense';
-import { ExpenseDetailsScreen } from '../sections/expenses/ExpenseDetailsScreen';
 import { AddMedicineCard } from '../sections/medicine/AddMedicineCard';
-import { EditMedicineCard } from '../sections/medicine/EditMedicineCard';
-import { EditTask } from '../sections/tasks/EditTask';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { MainContentScreen } from '../workspace/MainContentScreen';
 import { Icon } from './ui/Icon';
 import { PendingWritesBadge } from './PendingWritesBadge';
 import { offlineClient } from './client/instance';
 import { colors } from './ui/theme';
+import { linking } from './linking';
+import { EditExpenseRoute, EditMedicineRoute, EditTaskRoute, ExpenseDetailsRoute } from './recordRoutes';
 
 const queueLink = offlineClient.queue;
 
@@ -86,29 +84,30 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
           name="Settings"
           component={SettingsScreen}
           initialParams={{ queueLink, mainContent }}
-          options={{ title: 'Settings' }}
+          options={{ title: 'Settings', headerLeft: () => null }}
         />
       ) : (
         <Section.Screen
           name={mainContent}
           component={MainContentScreen as unknown as ComponentType<StackScreenProps<ParamListBase>>}
           initialParams={{ queueLink, mainContent, isRated: false }}
-          options={{ title: mainContent }}
+          // A section's first screen leads nowhere back: the drawer moves between sections.
+          options={{ title: mainContent, headerLeft: () => null }}
         />
       )}
-      {mainContent === 'Task' ? <Section.Screen name="EditTask" component={EditTask} options={{ title: 'Edit Task' }} /> : null}
+      {mainContent === 'Task' ? <Section.Screen name="EditTask" component={EditTaskRoute} options={{ title: 'Edit Task' }} /> : null}
       {mainContent === 'Medicine' ? (
         <>
           <Section.Screen name="AddMedicineCard" component={AddMedicineCard} options={{ title: 'Plan your Medicine' }} />
-          <Section.Screen name="EditMedicineCard" component={EditMedicineCard} options={{ title: 'Edit your plan' }} />
+          <Section.Screen name="EditMedicineCard" component={EditMedicineRoute} options={{ title: 'Edit your plan' }} />
         </>
       ) : null}
       {mainContent === 'Expense' ? (
         <>
-          <Section.Screen name="EditExpense" component={EditExpense} options={{ title: 'Edit Expense' }} />
+          <Section.Screen name="EditExpense" component={EditExpenseRoute} options={{ title: 'Edit Expense' }} />
           <Section.Screen
             name="ExpenseDetailsScreen"
-            component={ExpenseDetailsScreen}
+            component={ExpenseDetailsRoute}
             options={{ title: 'Expense Details' }}
           />
         </>
@@ -119,7 +118,7 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
 
 function MainNavigator() {
   return (
-    <Drawer.Navigator screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}>
+    <Drawer.Navigator backBehavior="history" screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}>
       {SECTION_DRAWER_NAMES.map((name) => (
         <Drawer.Screen
           key={name}
@@ -145,7 +144,7 @@ function IntroNavigator() {
 
 export function AppNavigation() {
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'Velmora' }}>
+    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name="SplashScreen" component={SplashScreen} />
         <RootStack.Screen name="AppIntro" component={IntroNavigator} />

@@ -54,7 +54,7 @@ function TaskCardView(props: TaskCardProps) {
       repeatType: props.repeatType,
     });
     // The editor reads the task from the context, not from the route.
-    navigation?.navigate('EditTask', { screen: 'EditTask' });
+    navigation?.navigate('EditTask', { screen: 'EditTask', id: props.id });
   };
 
   const onToggle = () => {
