@@ -88,15 +88,36 @@ describe('navigation on the web', () => {
     await page.context().close();
   });
 
-  it('"Agree" is inside the window from the moment the terms show, and the text scrolls', async () => {
+  it('"Agree" is inside the window from the moment the terms show; once agreed, Back stays in the app', async () => {
     const user = await h.createUser({ agreeTerms: false });
     const page = await h.newPage();
-    await openSignedIn(page, h, user.token).catch(() => undefined);
+    await page.goto(h.baseUrl + '/');
+    await button(page, 'Login').click({ timeout: 30000 });
+    await page.getByPlaceholder('Email').fill(user.email);
+    await page.getByPlaceholder('Password').fill(user.password);
+    await button(page, 'LOGIN').click();
     const agree = button(page, 'Agree');
     await agree.waitFor({ timeout: 30000 });
+    await expect.poll(() => path(page)).toBe('/terms');
     const box = (await agree.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(844);
+    // The page does not grow; the terms text scrolls inside its own view.
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(844);
+    const scroller = await page.evaluate(() => {
+      const title = [...document.querySelectorAll('[role="heading"]')].find((e) => (e as HTMLElement).innerText === 'Terms and conditions');
+      let el = title?.parentElement ?? null;
+      while (el && getComputedStyle(el).overflowY !== 'auto' && getComputedStyle(el).overflowY !== 'scroll') el = el.parentElement;
+      return el ? { scroll: el.scrollHeight, client: el.clientHeight } : null;
+    });
+    expect(scroller!.scroll).toBeGreaterThan(scroller!.client);
+    // Signed in and agreed, Back does not return to the terms or the login form.
+    await agree.click();
+    await expectOn(page, 'Task', '/tasks');
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(500);
+    await expectOn(page, 'Task', '/tasks');
+    await expect(button(page, 'Agree').count()).resolves.toBe(0);
+    await expect(button(page, 'LOGIN').count()).resolves.toBe(0);
     await page.context().close();
   });
 });

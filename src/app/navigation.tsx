@@ -16,6 +16,7 @@ import { PendingWritesBadge } from './PendingWritesBadge';
 import { offlineClient } from './client/instance';
 import { colors } from './ui/theme';
 import { linking } from './linking';
+import { keepSignedInArea } from './signedInArea';
 import { EditExpenseRoute, EditMedicineRoute, EditTaskRoute, ExpenseDetailsRoute } from './recordRoutes';
 
 const queueLink = offlineClient.queue;
@@ -132,9 +133,14 @@ function MainNavigator() {
   );
 }
 
+// No headers. With a header mode of 'float' a stack bounds its screens by the window on the web,
+// so a long screen (the terms) scrolls inside itself and its button stays in view; otherwise the
+// page itself grows and scrolls.
+const BOUNDED = { headerShown: false, headerMode: 'float' } as const;
+
 function IntroNavigator() {
   return (
-    <IntroStack.Navigator screenOptions={{ headerShown: false }}>
+    <IntroStack.Navigator screenOptions={BOUNDED}>
       <IntroStack.Screen name="AppIntro" component={IntroScreen} />
       <IntroStack.Screen name="LoginScreen" component={LoginScreen} />
       <IntroStack.Screen name="RegisterScreen" component={RegisterScreen} />
@@ -145,10 +151,10 @@ function IntroNavigator() {
 export function AppNavigation() {
   return (
     <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+      <RootStack.Navigator screenOptions={BOUNDED}>
         <RootStack.Screen name="SplashScreen" component={SplashScreen} />
         <RootStack.Screen name="AppIntro" component={IntroNavigator} />
-        <RootStack.Screen name="MainNavigator" component={MainNavigator} />
+        <RootStack.Screen name="MainNavigator" component={MainNavigator} listeners={{ beforeRemove: keepSignedInArea }} />
         <RootStack.Screen name="tncScreen" component={TncScreen} />
       </RootStack.Navigator>
     </NavigationContainer>
