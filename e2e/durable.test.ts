@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSignedIn, readAppStore, startHarness, type Harness, type TestUser } from './harness';
+import { declineRatingPrompt, openSignedIn, readAppStore, startHarness, type Harness, type TestUser } from './harness';
 
 let h: Harness;
 
@@ -32,6 +32,7 @@ describe('writes made offline', () => {
     const user = await h.createUser();
     const page = await h.newPage();
     await openSignedIn(page, h, user.token);
+    await declineRatingPrompt(page);
     // Each section's screen is made once, online, so it has its lists.
     await openSection(page, 'Expense  ', 'Add expense...');
     await openSection(page, 'Notes  ', 'Untitled notes');
@@ -63,7 +64,10 @@ describe('writes made offline', () => {
     expect(writesOf(user)).toEqual([]);
 
     await page.reload();
-    // An offline start opens on the cached lists, the kept tasks still waiting among them.
+    // An offline start opens on the cached lists, at the screen it was on, the kept tasks still waiting among them.
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20000 }).toBe('/notes');
+    await page.getByText('Kept note', { exact: true }).first().waitFor({ timeout: 20000 });
+    await openSection(page, 'Task  ', 'I want to ...');
     await page.getByText('Kept task two', { exact: true }).first().waitFor({ timeout: 20000 });
     await expect(page.getByText('Waiting to be sent', { exact: true }).filter({ visible: true }).count()).resolves.toBe(2);
     expect(writesOf(user)).toEqual([]);
@@ -83,9 +87,6 @@ describe('writes made offline', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Edit task' }).filter({ visible: true }).count(), { timeout: 30000 }).toBe(2);
     await expect(page.getByText('Kept task two', { exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
     await expect(page.getByText('Kept task one', { exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
-    // This is the page's third launch, when the store-rating prompt asks once.
-    const later = button(page, 'Maybe later...');
-    if (await later.count()) await later.first().click();
     await openSection(page, 'Expense  ', 'Add expense...');
     await page.getByText('Kept lunch', { exact: true }).first().waitFor();
     await openSection(page, 'Notes  ', 'Untitled notes');

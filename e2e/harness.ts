@@ -192,6 +192,14 @@ async function writeAppStore(page: Page, entries: Record<string, string>): Promi
 }
 
 /**
+ * Answers the store-rating prompt for good, so a journey with several launches is not
+ * interrupted by it at whichever launch its count happens to reach.
+ */
+export async function declineRatingPrompt(page: Page): Promise<void> {
+  await writeAppStore(page, { RATING_PROMPT: JSON.stringify({ positiveEvents: 1, answer: 'decline' }) });
+}
+
+/**
  * Opens the app as a signed-in user would find it: the token stored, the
  * cache schema current. Waits until the Task section's header shows.
  */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSignedIn, startHarness, type Harness } from './harness';
+import { declineRatingPrompt, openSignedIn, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -35,6 +35,7 @@ describe('navigation on the web', () => {
     const expenseId = (created.data?.addExpense as { id: string }).id;
     const page = await h.newPage();
     await openSignedIn(page, h, user.token);
+    await declineRatingPrompt(page);
     await expectOn(page, 'Task', '/tasks');
     // The first screen of a section offers no way back.
     await expect(page.getByRole('button', { name: /back/i }).filter({ visible: true }).count()).resolves.toBe(0);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSignedIn, readAppStore, startHarness, type Harness, type TestUser } from './harness';
+import { declineRatingPrompt, openSignedIn, readAppStore, startHarness, type Harness, type TestUser } from './harness';
 
 let h: Harness;
 
@@ -68,6 +68,7 @@ describe('signed in across launches', () => {
     const second = await h.createUser({ firstName: 'Bo', lastName: 'Second' });
     const page = await h.newPage();
     await openSignedIn(page, h, first.token);
+    await declineRatingPrompt(page);
     await openSettings(page);
     await button(page, 'Sign Out').first().click();
     await button(page, 'Login').waitFor({ timeout: 30000 });
@@ -75,8 +76,6 @@ describe('signed in across launches', () => {
 
     await page.reload();
     await page.getByLabel('Menu').first().waitFor({ timeout: 30000 });
-    // The page's third launch, when the store-rating prompt asks once.
-    await button(page, 'Maybe later...').click();
     await openSettings(page);
     await text(page, 'Bo Second').first().waitFor({ timeout: 30000 });
     await expect(button(page, 'Login').count()).resolves.toBe(0);
@@ -118,6 +117,7 @@ describe('waiting records', () => {
     const user = await h.createUser();
     const page = await h.newPage();
     await openSignedIn(page, h, user.token);
+    await declineRatingPrompt(page);
     await openSection(page, 'Contact  ', 'Enter email address to add/invite user.');
     await expect.poll(async () => ((await page.evaluate(() => navigator.serviceWorker?.controller != null)) ? 1 : 0)).toBe(1);
     await snapshotHolds(page, user);
@@ -129,7 +129,7 @@ describe('waiting records', () => {
     await text(page, 'Waiting to be sent').waitFor();
 
     await page.reload();
-    await openSection(page, 'Contact  ', 'Enter email address to add/invite user.');
+    // The path keeps the section.
     await text(page, 'Waiting to be sent').waitFor({ timeout: 30000 });
     await page.context().setOffline(false);
     await text(page, 'Please enter a valid email address.').waitFor({ timeout: 30000 });
