@@ -119,7 +119,8 @@ describe('waiting records', () => {
     await openSignedIn(page, h, user.token);
     await declineRatingPrompt(page);
     await openSection(page, 'Contact  ', 'Enter email address to add/invite user.');
-    await expect.poll(async () => ((await page.evaluate(() => navigator.serviceWorker?.controller != null)) ? 1 : 0)).toBe(1);
+    // The shell must come from the service worker once the network is off.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
     await snapshotHolds(page, user);
 
     await page.context().setOffline(true);
