@@ -120,7 +120,11 @@ describe('waiting records', () => {
     await declineRatingPrompt(page);
     await openSection(page, 'Contact  ', 'Enter email address to add/invite user.');
     // The shell must come from the service worker once the network is off.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      await page.reload();
+      await page.getByPlaceholder('Enter email address to add/invite user.').filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    }
     await snapshotHolds(page, user);
 
     await page.context().setOffline(true);
@@ -137,6 +141,45 @@ describe('waiting records', () => {
     await button(page, 'Ok').click();
     await expect.poll(() => text(page, 'not-an-address').count()).toBe(0);
     await expect(text(page, 'Waiting to be sent').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('a session the server ended', () => {
+  it('holds two writes kept offline, shows the login form, and sends both once when the same account signs in again', async () => {
+    const user = await h.createUser();
+    const page = await h.newPage();
+    await openSignedIn(page, h, user.token);
+    await declineRatingPrompt(page);
+    await page.getByPlaceholder('I want to ...').filter({ visible: true }).first().waitFor();
+
+    await page.context().setOffline(true);
+    for (const d of ['Held one', 'Held two']) {
+      await page.getByPlaceholder('I want to ...').filter({ visible: true }).first().fill(d);
+      await button(page, 'ADD  ').click();
+      await text(page, d).waitFor();
+    }
+    // Ended elsewhere: the token the page holds is no longer accepted.
+    expect((await h.graphql('mutation { signOut }', {}, user.token)).errors).toBeUndefined();
+    await page.context().setOffline(false);
+
+    await button(page, 'LOGIN').waitFor({ timeout: 30000 });
+    // The server turned the first send away unsigned; the writes stay kept, not dropped.
+    expect(h.operations.some((o) => o.operationName === 'AddTask' && !o.userEmail)).toBe(true);
+    await expect.poll(async () => JSON.parse((await readAppStore(page)).PENDING_WRITES ?? '[]').length).toBe(2);
+    await page.getByPlaceholder('Email').fill(user.email);
+    await page.getByPlaceholder('Password').fill(user.password);
+    await button(page, 'LOGIN').click();
+    await page.getByLabel('Menu').first().waitFor({ timeout: 30000 });
+
+    const serverTasks = async () => {
+      const body = await h.graphql('{ tasks { description } }', {}, (await readAppStore(page)).AUTH_TOKEN);
+      return ((body.data?.tasks ?? []) as Array<{ description: string }>).map((t) => t.description).sort();
+    };
+    await expect.poll(serverTasks, { timeout: 30000 }).toEqual(['Held one', 'Held two']);
+    await expect.poll(async () => (await readAppStore(page)).PENDING_WRITES, { timeout: 30000 }).toBeUndefined();
+    expect(await serverTasks()).toEqual(['Held one', 'Held two']);
+    await expect.poll(() => page.getByRole('button', { name: 'Edit task' }).filter({ visible: true }).count(), { timeout: 30000 }).toBe(2);
     await page.context().close();
   });
 });

@@ -10,12 +10,13 @@ import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } f
 import { offlineClient } from './client/instance';
 import { createCache } from './client/linkChain';
 import { Loader } from './ui/Loader';
-import { AppNavigation } from './navigation';
+import { AppNavigation, toLoginScreen } from './navigation';
 import { PushRegistration } from './PushRegistration';
 import { SessionRefreshProvider } from './sessionRefresh';
 import { alertRefusedCreates } from './refusedWrites';
 import { checkBatteryOptimisation } from './batteryCheck';
 import { runCacheGate, settleKeptWrites } from './client/startup';
+import { replayKeptWrites } from './client/durableClient';
 
 let launched = false;
 
@@ -28,9 +29,14 @@ export function AppRoot() {
     launched = true;
     // Before the kept writes go out again: a refusal of one of them must find a listener.
     alertRefusedCreates(offlineClient);
+    offlineClient.onSignedOutByServer(toLoginScreen);
     const cache = createCache();
     const nextClient = offlineClient.createClient(cache);
     const persistor = offlineClient.createPersistor(cache);
+    // The writes held when the server ended the session go again, with their keys.
+    offlineClient.onSessionResumed(() =>
+      replayKeptWrites(nextClient, offlineClient.outbox, offlineClient.outbox.entries(), optionSetsByName),
+    );
     void checkBatteryOptimisation();
     void (async () => {
       const outcome = await runCacheGate(offlineClient.storage, nextClient, persistor);

@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -16,7 +16,7 @@ import { PendingWritesBadge } from './PendingWritesBadge';
 import { offlineClient } from './client/instance';
 import { colors } from './ui/theme';
 import { linking } from './linking';
-import { keepSignedInArea } from './signedInArea';
+import { allowLeavingSignedInArea, keepSignedInArea } from './signedInArea';
 import { EditExpenseRoute, EditMedicineRoute, EditTaskRoute, ExpenseDetailsRoute } from './recordRoutes';
 
 const queueLink = offlineClient.queue;
@@ -148,9 +148,29 @@ function IntroNavigator() {
   );
 }
 
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/** The server ended the session: the login form, with the intro beneath it, whatever was shown. */
+let loginPending = false;
+
+export function toLoginScreen(): void {
+  // Signed out while the kept writes went out at start-up: shown as soon as there is a screen.
+  if (!navigationRef.isReady()) {
+    loginPending = true;
+    return;
+  }
+  loginPending = false;
+  const root = navigationRef.getRootState();
+  if (root && root.routes[root.index]?.name === 'MainNavigator') allowLeavingSignedInArea();
+  navigationRef.resetRoot({
+    index: 0,
+    routes: [{ name: 'AppIntro', state: { index: 1, routes: [{ name: 'AppIntro' }, { name: 'LoginScreen' }] } }],
+  });
+}
+
 export function AppNavigation() {
   return (
-    <NavigationContainer linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
+    <NavigationContainer ref={navigationRef} onReady={() => loginPending && toLoginScreen()} linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
       <RootStack.Navigator screenOptions={BOUNDED}>
         <RootStack.Screen name="SplashScreen" component={SplashScreen} />
         <RootStack.Screen name="AppIntro" component={IntroNavigator} />

@@ -35,6 +35,19 @@ export interface RefusedWrite {
   replayed: boolean;
 }
 
+type ErrorShape = { graphQLErrors?: ReadonlyArray<{ message?: unknown; extensions?: { code?: unknown } }>; networkError?: { result?: unknown } | null };
+
+const graphQLErrorsOf = (error: unknown) => {
+  const e = error as ErrorShape | null | undefined;
+  if (e?.graphQLErrors?.length) return e.graphQLErrors;
+  return (e?.networkError?.result as { errors?: ErrorShape['graphQLErrors'] } | undefined)?.errors ?? [];
+};
+
+/** The server no longer knows the session: the write was not refused, the person has to sign in again. */
+export function isSignedOutByServer(error: unknown): boolean {
+  return graphQLErrorsOf(error).some((e) => e.extensions?.code === 'UNAUTHENTICATED');
+}
+
 /** The server's first error message when `error` is its refusal, else null (the write was never answered). */
 export function refusalMessage(error: unknown): string | null {
   const e = error as { graphQLErrors?: ReadonlyArray<{ message?: unknown }>; networkError?: { result?: unknown } | null };
@@ -50,14 +63,20 @@ export function refusalMessage(error: unknown): string | null {
 export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
   private readonly outbox: Outbox;
   private readonly onRefused?: (refused: RefusedWrite) => void;
+  private readonly onSignedOut?: () => void;
 
   constructor(
-    options: ApolloClientOptions<NormalizedCacheObject> & { outbox: Outbox; onRefused?: (refused: RefusedWrite) => void },
+    options: ApolloClientOptions<NormalizedCacheObject> & {
+      outbox: Outbox;
+      onRefused?: (refused: RefusedWrite) => void;
+      onSignedOut?: () => void;
+    },
   ) {
-    const { outbox, onRefused, ...rest } = options;
+    const { outbox, onRefused, onSignedOut, ...rest } = options;
     super(rest);
     this.outbox = outbox;
     this.onRefused = onRefused;
+    this.onSignedOut = onSignedOut;
   }
 
   override mutate<
@@ -91,6 +110,11 @@ export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
     void sent.then(
       () => this.outbox.forget(entry.id),
       (error: unknown) => {
+        // Held, not failed: it goes again, with its key, once the same account signs in.
+        if (isSignedOutByServer(error)) {
+          this.onSignedOut?.();
+          return;
+        }
         const message = refusalMessage(error);
         if (message !== null) this.onRefused?.({ write: entry, message, replayed: kept !== undefined });
         return this.outbox.forget(entry.id);
