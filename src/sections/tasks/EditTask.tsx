@@ -14,6 +14,7 @@ import { ContactAssignmentList } from './ContactAssignmentList';
 import { getName, reminderText, taskPriorities } from './taskTexts';
 import { errorMessage } from '../../app/client/errors';
 import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, TASK_DESCRIPTION_MANDATORY } from '../../app/ui/alertTexts';
+import { askReminderPermission } from '../../reminders/permission';
 
 export { convertTimeToString, getName, reminderText } from './taskTexts';
 
@@ -138,6 +139,7 @@ export function EditTask({ navigation }: EditTaskProps) {
   };
 
   const chooseRepeat = (daily: boolean) => {
+    askReminderPermission();
     setDailyReminder(daily);
     setRepeatChoiceVisible(false);
     setPickerVisible(true);

@@ -13,6 +13,7 @@ import { PopupMenuButton } from '../../workspace/PopupMenuButton';
 import { formatTime } from './formatTime';
 import { DEFAULT_WATER_INTERVAL, WATER_INTERVALS, type WaterIntervalChoice } from './intervals';
 import { colors } from '../../app/ui/theme';
+import { askReminderPermission } from '../../reminders/permission';
 
 export { formatTime } from './formatTime';
 
@@ -54,6 +55,7 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
   };
 
   const onConfirm = () => {
+    askReminderPermission();
     try {
       // The reminders run from the end of the quiet span to its start.
       addWaterSchedule({
