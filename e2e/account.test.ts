@@ -170,26 +170,36 @@ describe('account and onboarding (development Google sign-in on)', () => {
     await page.context().close();
   });
 
-  it('a start while offline keeps "Loading..." until the network returns, then routes', async () => {
+  it('a start while offline lands on the Task list with its cached tasks, and asks the server again once connected', async () => {
     const user = await h.createUser();
+    await h.graphql(
+      'mutation ($d: String!, $c: String!) { createTask(description: $d, createdOn: $c, createdFor: "", priority: "Medium Priority") { id } }',
+      { d: 'Cached errand', c: new Date().toISOString() },
+      user.token,
+    );
     const w = await watchedPage(h);
     const { page } = w;
     await openSignedIn(page, h, user.token);
+    await text(page, 'Cached errand').first().waitFor({ timeout: 30000 });
     // The shell must come from the service worker once the network is off.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
       await page.reload();
       await waitForDrawerOn(page, 'Task');
     }
+    // Let the snapshot with the task list reach the store.
+    await expect.poll(async () => (await readAppStore(page))['apollo-cache-persist'] ?? '', { timeout: 20000 }).toContain('Cached errand');
+
     await page.context().setOffline(true);
     await page.reload();
-    await text(page, 'Loading...').first().waitFor({ timeout: 20000 });
-    await page.waitForTimeout(3000);
-    await expect(text(page, 'Loading...').first().isVisible()).resolves.toBe(true);
-    await expect(page.getByLabel('Menu').count()).resolves.toBe(0);
-
-    await page.context().setOffline(false);
     await waitForDrawerOn(page, 'Task');
+    await text(page, 'Cached errand').first().waitFor({ timeout: 20000 });
+
+    const asked = h.operations.length;
+    await page.context().setOffline(false);
+    await expect.poll(() => h.operations.slice(asked).filter((op) => op.userEmail === user.email).map((op) => op.rootField)).toEqual(
+      expect.arrayContaining(['user', 'contacts']),
+    );
     expectNoSecretLogged(w, [user.token]);
     await page.context().close();
   });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSignedIn, readAppStore, startHarness, type Harness, type TestUser } from './harness';
+import { declineRatingPrompt, openSignedIn, readAppStore, startHarness, type Harness, type TestUser } from './harness';
 
 let h: Harness;
 
@@ -32,10 +32,13 @@ describe('writes made offline', () => {
     const user = await h.createUser();
     const page = await h.newPage();
     await openSignedIn(page, h, user.token);
+    await declineRatingPrompt(page);
     // Each section's screen is made once, online, so it has its lists.
     await openSection(page, 'Expense  ', 'Add expense...');
     await openSection(page, 'Notes  ', 'Untitled notes');
     await openSection(page, 'Task  ', 'I want to ...');
+    // The snapshot holds the user before the network goes: an offline start routes from it.
+    await expect.poll(async () => (await readAppStore(page))['apollo-cache-persist'] ?? '', { timeout: 20000 }).toContain(user.email);
 
     await page.context().setOffline(true);
     const taskField = page.getByPlaceholder('I want to ...').filter({ visible: true }).first();
@@ -43,6 +46,10 @@ describe('writes made offline', () => {
       await taskField.fill(d);
       await button(page, 'ADD  ').first().click();
     }
+    // Shown at once, drawn from the kept write, without the card's controls.
+    await page.getByText('Kept task two', { exact: true }).first().waitFor();
+    await expect(page.getByText('Waiting to be sent', { exact: true }).filter({ visible: true }).count()).resolves.toBe(2);
+    await expect(page.getByRole('button', { name: 'Edit task' }).filter({ visible: true }).count()).resolves.toBe(0);
     await openSection(page, 'Expense  ', 'Add expense...');
     await page.getByPlaceholder('Add expense...').filter({ visible: true }).first().fill('Kept lunch');
     await page.getByPlaceholder('0.00').filter({ visible: true }).first().fill('12');
@@ -57,9 +64,12 @@ describe('writes made offline', () => {
     expect(writesOf(user)).toEqual([]);
 
     await page.reload();
-    // An offline start waits at the loader for the network.
-    await page.getByText('Loading...').first().waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1000);
+    // An offline start opens on the cached lists, at the screen it was on, the kept tasks still waiting among them.
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 20000 }).toBe('/notes');
+    await page.getByText('Kept note', { exact: true }).first().waitFor({ timeout: 20000 });
+    await openSection(page, 'Task  ', 'I want to ...');
+    await page.getByText('Kept task two', { exact: true }).first().waitFor({ timeout: 20000 });
+    await expect(page.getByText('Waiting to be sent', { exact: true }).filter({ visible: true }).count()).resolves.toBe(2);
     expect(writesOf(user)).toEqual([]);
 
     await page.context().setOffline(false);
@@ -72,10 +82,11 @@ describe('writes made offline', () => {
     expect(lists.expense.map((e) => e.expenseDescription)).toEqual(['Kept lunch']);
     expect(lists.notes.map((n) => n.name)).toEqual(['Kept note']);
 
-    await page.getByText('Kept task two', { exact: true }).first().waitFor({ timeout: 30000 });
-    // This is the page's third launch, when the store-rating prompt asks once.
-    const later = button(page, 'Maybe later...');
-    if (await later.count()) await later.first().click();
+    // Each becomes the server's card, once.
+    await expect.poll(() => page.getByText('Waiting to be sent', { exact: true }).count(), { timeout: 30000 }).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Edit task' }).filter({ visible: true }).count(), { timeout: 30000 }).toBe(2);
+    await expect(page.getByText('Kept task two', { exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
+    await expect(page.getByText('Kept task one', { exact: true }).filter({ visible: true }).count()).resolves.toBe(1);
     await openSection(page, 'Expense  ', 'Add expense...');
     await page.getByText('Kept lunch', { exact: true }).first().waitFor();
     await openSection(page, 'Notes  ', 'Untitled notes');

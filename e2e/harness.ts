@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { startServer } from '../server/app';
 import type { PushSettings } from '../server/push';
 
@@ -197,32 +198,23 @@ async function writeAppStore(page: Page, entries: Record<string, string>): Promi
 }
 
 /**
+ * Answers the store-rating prompt for good, so a journey with several launches is not
+ * interrupted by it at whichever launch its count happens to reach.
+ */
+export async function declineRatingPrompt(page: Page): Promise<void> {
+  await writeAppStore(page, { RATING_PROMPT: JSON.stringify({ positiveEvents: 1, answer: 'decline' }) });
+}
+
+/**
  * Opens the app as a signed-in user would find it: the token stored, the
  * cache schema current. Waits until the Task section's header shows.
  */
 export async function openSignedIn(page: Page, h: Harness, token: string): Promise<void> {
   await page.goto(h.baseUrl + '/');
-  await page.getByText('Loading...').first().waitFor({ state: 'attached', timeout: 30000 }).catch(() => undefined);
-  // Let the first launch's gate finish its reset before the token goes in.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((done) => {
-        const open = indexedDB.open('velmora', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => {
-          const db = open.result;
-          const req = db.transaction('entries', 'readonly').objectStore('entries').get('cache-schema-version');
-          req.onsuccess = () => {
-            db.close();
-            done(req.result === '1.9.2');
-          };
-          req.onerror = () => done(false);
-        };
-        open.onerror = () => done(false);
-      }),
-    undefined,
-    { timeout: 30000 },
-  );
+  // The first launch's gate has finished its reset once the splash has led to the intro; a token
+  // written before then would be removed by it.
+  await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
+  expect((await readAppStore(page))['cache-schema-version']).toBe('1.9.2');
   await writeAppStore(page, { AUTH_TOKEN: token });
   await page.reload();
   await page.getByLabel('Menu').first().waitFor({ timeout: 30000 });

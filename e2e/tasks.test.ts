@@ -182,8 +182,9 @@ describe('adding tasks', () => {
     await addTask(page, 'For me');
     await text(page, 'For me').waitFor();
 
-    expect(await serverTask(user, 'For Fran')).toMatchObject({ createdFor: friend.email });
-    expect(await serverTask(user, 'For me')).toMatchObject({ createdFor: '' });
+    // Both show while still waiting to be sent: what counts is what the server keeps.
+    await expect.poll(() => serverTask(user, 'For Fran')).toMatchObject({ createdFor: friend.email });
+    await expect.poll(() => serverTask(user, 'For me')).toMatchObject({ createdFor: '' });
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
-import { signIn } from '../app/client/localStore';
+import { offlineClient } from '../app/client/instance';
 import { ALL_FIELDS_MANDATORY } from '../app/ui/alertTexts';
 import { alerts } from '../platform/alerts';
 import { MUTATION_LOGIN } from './documents';
@@ -12,7 +12,7 @@ import { BusyAnimation, EMAIL_KEYBOARD, FormField, FormHeader, PrimaryButton, st
 import { errorMessage } from '../app/client/errors';
 
 interface LoginData {
-  login?: { token?: string | null } | null;
+  login?: { token?: string | null; email?: string | null } | null;
 }
 
 /** E-mail and password sign-in; on success the splash is pushed over the intro stack. */
@@ -32,9 +32,11 @@ export function LoginScreen({ navigation }: StackScreenProps<ParamListBase>) {
       return;
     }
     let token: string | null | undefined;
+    let account: string | null | undefined;
     try {
       const result = await login({ variables: { email, password } });
       token = result.data?.login?.token;
+      account = result.data?.login?.email ?? email;
     } catch {
       // The error link has logged the server's answer.
       alerts.alert('LogIn Failed', 'Please try again after sometime.', [{ text: 'OK' }]);
@@ -42,7 +44,7 @@ export function LoginScreen({ navigation }: StackScreenProps<ParamListBase>) {
     }
     if (!token) return;
     try {
-      await signIn(token);
+      await offlineClient.signIn(token, account);
     } catch (error) {
       console.log('Error storing the sign-in: ' + errorMessage(error));
       return;

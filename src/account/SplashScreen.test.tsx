@@ -9,11 +9,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contactListContext, ContactListProvider, userContext, UserProvider } from '../app/contexts';
 import { setAnimationPlayerImplementation } from '../platform/animation';
 import { createMemoryAnimationPlayer } from '../platform/animation/memory';
+import { setNetworkImplementation } from '../platform/network';
+import { createMemoryNetwork, type MemoryNetwork } from '../platform/network/memory';
+import { SessionRefreshProvider } from '../app/sessionRefresh';
 import { SplashScreen } from './SplashScreen';
 import { deferred, createFakeClient, type Answer, type Handler } from '../testSupport/fakeClient';
 
+vi.mock('@react-native-community/netinfo', () => ({ default: {} }));
+
+let net: MemoryNetwork;
+
 beforeEach(() => {
   setAnimationPlayerImplementation(createMemoryAnimationPlayer());
+  net = createMemoryNetwork(true);
+  setNetworkImplementation(net);
 });
 
 afterEach(cleanup);
@@ -38,13 +47,20 @@ function Shared() {
 function renderSplash(handlers: { user: Handler; contacts: Handler }, prime?: (client: ApolloClient<object>) => void) {
   const { client, sent } = createFakeClient(handlers);
   prime?.(client);
-  const navigation = { replace: vi.fn(), navigate: vi.fn() };
+  // The splash resets the root stack to its one route; `replace` records the route's name.
+  const navigation = {
+    replace: vi.fn(),
+    navigate: vi.fn(),
+    reset: vi.fn((state: { routes: Array<{ name: string }> }) => navigation.replace(state.routes[0].name)),
+  };
   render(
     <ApolloProvider client={client}>
       <UserProvider>
         <ContactListProvider>
-          <SplashScreen navigation={navigation as never} route={{ key: 'SplashScreen', name: 'SplashScreen' }} />
-          <Shared />
+          <SessionRefreshProvider>
+            <SplashScreen navigation={navigation as never} route={{ key: 'SplashScreen', name: 'SplashScreen' }} />
+            <Shared />
+          </SessionRefreshProvider>
         </ContactListProvider>
       </UserProvider>
     </ApolloProvider>,
@@ -104,5 +120,66 @@ describe('splash routing', () => {
     );
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('MainNavigator'));
     expect(sent.map((op) => op.rootField).sort()).toEqual(['contacts', 'user']);
+  });
+
+  describe('without a connection', () => {
+    const cachedSession = (client: ApolloClient<object>) => {
+      client.writeQuery({ query: FETCH_USER, data: { user: user(true) } });
+      client.writeQuery({ query: FETCH_CONTACTS, data: { contacts: [contact] } });
+    };
+
+    it('routes from the cached user and contacts, then asks the server again once connected', async () => {
+      net = createMemoryNetwork(false);
+      setNetworkImplementation(net);
+      const fresh = { ...contact, email: 'cy@example.com' };
+      const answers = { user: deferred<Answer>(), contacts: deferred<Answer>() };
+      const { sent, navigation } = renderSplash(
+        { user: () => answers.user.promise, contacts: () => answers.contacts.promise },
+        cachedSession,
+      );
+      await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('MainNavigator'));
+      expect(screen.getByText('user=ada@example.com contacts=bo@example.com')).toBeTruthy();
+      const before = sent.length;
+
+      act(() => net.setConnected(true));
+      // The contacts asked for at the start are still on their way and answer this refresh too.
+      await waitFor(() => expect(sent.slice(before).map((op) => op.rootField)).toEqual(['user']));
+      answers.user.resolve({ data: { user: { ...user(true), firstName: 'Ada B' } } });
+      answers.contacts.resolve({ data: { contacts: [fresh, contact] } });
+      await screen.findByText('user=ada@example.com contacts=cy@example.com,bo@example.com');
+      expect(navigation.replace.mock.calls).toEqual([['MainNavigator']]);
+    });
+
+    it('keeps the loader with nobody cached, and routes once the server has answered', async () => {
+      net = createMemoryNetwork(false);
+      setNetworkImplementation(net);
+      const answers = { user: deferred<Answer>(), contacts: deferred<Answer>() };
+      const { navigation } = renderSplash({ user: () => answers.user.promise, contacts: () => answers.contacts.promise });
+      await act(() => new Promise((r) => setTimeout(r, 30)));
+      expect(screen.getByText('Loading...')).toBeTruthy();
+      expect(navigation.replace).not.toHaveBeenCalled();
+
+      act(() => net.setConnected(true));
+      answers.user.resolve({ data: { user: null } });
+      answers.contacts.resolve({ data: { contacts: [] } });
+      await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('AppIntro'));
+    });
+
+    it('routes from the cache when the server has not answered within the wait', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const { navigation } = renderSplash({ user: () => new Promise(() => undefined), contacts: () => new Promise(() => undefined) }, cachedSession);
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(4900);
+        });
+        expect(navigation.replace).not.toHaveBeenCalled();
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(200);
+        });
+        expect(navigation.replace.mock.calls).toEqual([['MainNavigator']]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { ApolloClient } from '@apollo/client';
 import { config } from '../app/client/config';
-import { signIn } from '../app/client/localStore';
+import { offlineClient } from '../app/client/instance';
 import { googleSignIn, isGoogleSignInError, statusCodes, type GoogleSignInConfig } from '../platform/googleSignIn';
 import { MUTATION_LOGIN_GOOGLE } from './documents';
 import { errorMessage } from '../app/client/errors';
@@ -29,7 +29,7 @@ export interface GoogleLoginDeps {
 }
 
 interface LoginGoogleData {
-  loginGoogle?: { token?: string | null } | null;
+  loginGoogle?: { token?: string | null; email?: string | null } | null;
 }
 
 function logSignInFailure(error: unknown): void {
@@ -67,7 +67,7 @@ export async function googleLoginFlow({ client, navigation }: GoogleLoginDeps): 
       console.log('Error in Google login: the server returned no user');
       return;
     }
-    await signIn(token);
+    await offlineClient.signIn(token, result.data?.loginGoogle?.email);
   } catch (error) {
     console.log('Error in Google login: ' + errorMessage(error));
     return;

@@ -10,10 +10,13 @@ import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } f
 import { offlineClient } from './client/instance';
 import { createCache } from './client/linkChain';
 import { Loader } from './ui/Loader';
-import { AppNavigation } from './navigation';
+import { AppNavigation, toLoginScreen } from './navigation';
 import { PushRegistration } from './PushRegistration';
+import { SessionRefreshProvider } from './sessionRefresh';
+import { alertRefusedCreates } from './refusedWrites';
 import { checkBatteryOptimisation } from './batteryCheck';
 import { runCacheGate, settleKeptWrites } from './client/startup';
+import { replayKeptWrites } from './client/durableClient';
 
 let launched = false;
 
@@ -24,9 +27,16 @@ export function AppRoot() {
     // Once per launch, even if the root view is mounted again.
     if (launched) return;
     launched = true;
+    // Before the kept writes go out again: a refusal of one of them must find a listener.
+    alertRefusedCreates(offlineClient);
+    offlineClient.onSignedOutByServer(toLoginScreen);
     const cache = createCache();
     const nextClient = offlineClient.createClient(cache);
     const persistor = offlineClient.createPersistor(cache);
+    // The writes held when the server ended the session go again, with their keys.
+    offlineClient.onSessionResumed(() =>
+      replayKeptWrites(nextClient, offlineClient.outbox, offlineClient.outbox.entries(), optionSetsByName),
+    );
     void checkBatteryOptimisation();
     void (async () => {
       const outcome = await runCacheGate(offlineClient.storage, nextClient, persistor);
@@ -47,13 +57,15 @@ export function AppRoot() {
           <PushRegistration />
           <UserProvider>
             <ContactListProvider>
-              <EditTaskProvider>
-                <CalendarProvider>
-                  <RatingProvider>
-                    <AppNavigation />
-                  </RatingProvider>
-                </CalendarProvider>
-              </EditTaskProvider>
+              <SessionRefreshProvider>
+                <EditTaskProvider>
+                  <CalendarProvider>
+                    <RatingProvider>
+                      <AppNavigation />
+                    </RatingProvider>
+                  </CalendarProvider>
+                </EditTaskProvider>
+              </SessionRefreshProvider>
             </ContactListProvider>
           </UserProvider>
         </ApolloProvider>

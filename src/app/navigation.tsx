@@ -1,5 +1,5 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -12,6 +12,8 @@ import { lazyView } from './ui/lazyView';
 import { PendingWritesBadge } from './PendingWritesBadge';
 import { offlineClient } from './client/instance';
 import { colors } from './ui/theme';
+import { linking } from './linking';
+import { allowLeavingSignedInArea, keepSignedInArea } from './signedInArea';
 
 const queueLink = offlineClient.queue;
 
@@ -19,13 +21,12 @@ const queueLink = offlineClient.queue;
 type Screen = ComponentType<StackScreenProps<ParamListBase>>;
 const RegisterScreen = lazyView(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen as Screen));
 const TncScreen = lazyView(() => import('../account/TncScreen').then((m) => m.TncScreen as Screen));
-const EditExpense = lazyView(() => import('../sections/expenses/EditExpense').then((m) => m.EditExpense as Screen));
-const ExpenseDetailsScreen = lazyView(() =>
-  import('../sections/expenses/ExpenseDetailsScreen').then((m) => m.ExpenseDetailsScreen as Screen),
-);
 const AddMedicineCard = lazyView(() => import('../sections/medicine/AddMedicineCard').then((m) => m.AddMedicineCard as Screen));
-const EditMedicineCard = lazyView(() => import('../sections/medicine/EditMedicineCard').then((m) => m.EditMedicineCard as Screen));
-const EditTask = lazyView(() => import('../sections/tasks/EditTask').then((m) => m.EditTask as Screen));
+// The routes of a record's own screen, with the editors they draw.
+const EditTaskRoute = lazyView(() => import('./recordRoutes').then((m) => m.EditTaskRoute as Screen));
+const EditMedicineRoute = lazyView(() => import('./recordRoutes').then((m) => m.EditMedicineRoute as Screen));
+const EditExpenseRoute = lazyView(() => import('./recordRoutes').then((m) => m.EditExpenseRoute as Screen));
+const ExpenseDetailsRoute = lazyView(() => import('./recordRoutes').then((m) => m.ExpenseDetailsRoute as Screen));
 const SettingsScreen = lazyView(() => import('../settings/SettingsScreen').then((m) => m.SettingsScreen as Screen));
 
 /** Drawer route names and labels, trailing blanks included; trimmed they name the section. */
@@ -92,29 +93,30 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
           name="Settings"
           component={SettingsScreen}
           initialParams={{ queueLink, mainContent }}
-          options={{ title: 'Settings' }}
+          options={{ title: 'Settings', headerLeft: () => null }}
         />
       ) : (
         <Section.Screen
           name={mainContent}
           component={MainContentScreen as unknown as ComponentType<StackScreenProps<ParamListBase>>}
           initialParams={{ queueLink, mainContent, isRated: false }}
-          options={{ title: mainContent }}
+          // A section's first screen leads nowhere back: the drawer moves between sections.
+          options={{ title: mainContent, headerLeft: () => null }}
         />
       )}
-      {mainContent === 'Task' ? <Section.Screen name="EditTask" component={EditTask} options={{ title: 'Edit Task' }} /> : null}
+      {mainContent === 'Task' ? <Section.Screen name="EditTask" component={EditTaskRoute} options={{ title: 'Edit Task' }} /> : null}
       {mainContent === 'Medicine' ? (
         <>
           <Section.Screen name="AddMedicineCard" component={AddMedicineCard} options={{ title: 'Plan your Medicine' }} />
-          <Section.Screen name="EditMedicineCard" component={EditMedicineCard} options={{ title: 'Edit your plan' }} />
+          <Section.Screen name="EditMedicineCard" component={EditMedicineRoute} options={{ title: 'Edit your plan' }} />
         </>
       ) : null}
       {mainContent === 'Expense' ? (
         <>
-          <Section.Screen name="EditExpense" component={EditExpense} options={{ title: 'Edit Expense' }} />
+          <Section.Screen name="EditExpense" component={EditExpenseRoute} options={{ title: 'Edit Expense' }} />
           <Section.Screen
             name="ExpenseDetailsScreen"
-            component={ExpenseDetailsScreen}
+            component={ExpenseDetailsRoute}
             options={{ title: 'Expense Details' }}
           />
         </>
@@ -125,7 +127,7 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
 
 function MainNavigator() {
   return (
-    <Drawer.Navigator screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}>
+    <Drawer.Navigator backBehavior="history" screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}>
       {SECTION_DRAWER_NAMES.map((name) => (
         <Drawer.Screen
           key={name}
@@ -139,9 +141,14 @@ function MainNavigator() {
   );
 }
 
+// No headers. With a header mode of 'float' a stack bounds its screens by the window on the web,
+// so a long screen (the terms) scrolls inside itself and its button stays in view; otherwise the
+// page itself grows and scrolls.
+const BOUNDED = { headerShown: false, headerMode: 'float' } as const;
+
 function IntroNavigator() {
   return (
-    <IntroStack.Navigator screenOptions={{ headerShown: false }}>
+    <IntroStack.Navigator screenOptions={BOUNDED}>
       <IntroStack.Screen name="AppIntro" component={IntroScreen} />
       <IntroStack.Screen name="LoginScreen" component={LoginScreen} />
       <IntroStack.Screen name="RegisterScreen" component={RegisterScreen} />
@@ -149,13 +156,33 @@ function IntroNavigator() {
   );
 }
 
+const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/** The server ended the session: the login form, with the intro beneath it, whatever was shown. */
+let loginPending = false;
+
+export function toLoginScreen(): void {
+  // Signed out while the kept writes went out at start-up: shown as soon as there is a screen.
+  if (!navigationRef.isReady()) {
+    loginPending = true;
+    return;
+  }
+  loginPending = false;
+  const root = navigationRef.getRootState();
+  if (root && root.routes[root.index]?.name === 'MainNavigator') allowLeavingSignedInArea();
+  navigationRef.resetRoot({
+    index: 0,
+    routes: [{ name: 'AppIntro', state: { index: 1, routes: [{ name: 'AppIntro' }, { name: 'LoginScreen' }] } }],
+  });
+}
+
 export function AppNavigation() {
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'Velmora' }}>
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+    <NavigationContainer ref={navigationRef} onReady={() => loginPending && toLoginScreen()} linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
+      <RootStack.Navigator screenOptions={BOUNDED}>
         <RootStack.Screen name="SplashScreen" component={SplashScreen} />
         <RootStack.Screen name="AppIntro" component={IntroNavigator} />
-        <RootStack.Screen name="MainNavigator" component={MainNavigator} />
+        <RootStack.Screen name="MainNavigator" component={MainNavigator} listeners={{ beforeRemove: keepSignedInArea }} />
         <RootStack.Screen name="tncScreen" component={TncScreen} />
       </RootStack.Navigator>
     </NavigationContainer>

@@ -6,6 +6,7 @@ import { errorJson } from './client/errors';
 import { offlineClient } from './client/instance';
 import type { OfflineClient } from './client/offlineClient';
 import { contactListContext, editTaskContext, userContext } from './contexts';
+import { allowLeavingSignedInArea } from './signedInArea';
 
 /** The server sign-out and the push removal together hold up the rest at most this long. */
 export const SIGN_OUT_WAIT_MS = 5000;
@@ -75,7 +76,10 @@ export function useSignOut(offline: Pick<OfflineClient, 'sendDirect' | 'endAccou
           setContactsList([]);
           setEditTask({});
         },
-        toIntro: () => navigation.replace('AppIntro'),
+        toIntro: () => {
+          allowLeavingSignedInArea();
+          navigation.replace('AppIntro');
+        },
       });
     },
     [offline, setUserData, setContactsList, setEditTask],

@@ -2,7 +2,8 @@ import type { ApolloCache, DocumentNode, FetchResult, Reference } from '@apollo/
 import { parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
 import { config } from '../app/client/config';
 import type { OptionSets } from '../app/client/durableClient';
-import { getIsRating, setIsRated, signIn } from '../app/client/localStore';
+import { offlineClient } from '../app/client/instance';
+import { getIsRating, setIsRated } from '../app/client/localStore';
 import { createRatingPrompt, type RatingPrompt } from '../platform/rating';
 import {
   cancelMedicineReminders,
@@ -346,7 +347,8 @@ export const optionsRemoveWater = optionSet<Record<'deleteWaterSchedule', WaterS
 export const optionsSignUpUser = optionSet<Record<'signup', User | null>>('optionsSignUpUser', (cache, result) => {
   const user = answerOf<User>(result, 'signup');
   if (!user) return;
-  if (user.token) signIn(user.token).catch((error: unknown) => logFailure('optionsSignUpUser', error));
+  // A new account after the server ended a session: the last account's held writes go.
+  if (user.token) offlineClient.signIn(user.token, user.email).catch((error: unknown) => logFailure('optionsSignUpUser', error));
   cache.writeQuery({ query: FETCH_USER, data: { user } });
 });
 

@@ -1,5 +1,7 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useContext, type ReactElement } from 'react';
 import { FlatList, StyleSheet, type FlatListProps, type ListRenderItemInfo } from 'react-native';
+import { PullToRefresh } from '../platform/pullToRefresh';
+import { listRefreshContext } from './listRefresh';
 
 export type GridListProps<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' | 'keyExtractor'> & {
   listData: ReadonlyArray<T> | null | undefined;
@@ -22,18 +24,26 @@ export function GridList<T>({ listData, renderElements, style, ...rest }: GridLi
     ({ item, index }: ListRenderItemInfo<T>) => renderElements(item, index),
     [renderElements],
   );
-  return (
+  const refresh = useContext(listRefreshContext);
+  const list = (extra: object = {}) => (
     <FlatList<T>
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
       {...rest}
+      {...extra}
       style={[styles.list, style]}
       data={listData ?? []}
       renderItem={renderItem}
       keyExtractor={gridListKey}
       scrollEnabled
     />
+  );
+  if (!refresh) return list();
+  return (
+    <PullToRefresh refreshing={refresh.refreshing} onRefresh={refresh.onRefresh}>
+      {(pullProps) => list(pullProps)}
+    </PullToRefresh>
   );
 }
 

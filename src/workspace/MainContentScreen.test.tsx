@@ -179,7 +179,7 @@ describe('what the screen shows', () => {
     expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t1', 't2']);
   });
 
-  it('restored lists a section does not show are read after its first draw, and never asked for', async () => {
+  it('restored lists a section does not show are read after its first draw, and then asked of the server', async () => {
     const asked: string[] = [];
     const replies = answered();
     const link = new ApolloLink((op) => {
@@ -202,7 +202,8 @@ describe('what the screen shows', () => {
     expect(read).not.toContain('notes');
     expect(read).not.toContain('expense');
     await waitFor(() => expect(read).toEqual(expect.arrayContaining(['notes', 'expense'])));
-    expect(asked.sort()).toEqual(['medicine', 'tasks', 'waterSchedule']);
+    // Another user's shares and another device's expenses reach this one only from the server.
+    await waitFor(() => expect([...asked].sort()).toEqual(['expense', 'medicine', 'notes', 'tasks', 'waterSchedule']));
     // The Notes section shows its list: read before its first draw.
     cleanup();
     read.length = 0;
@@ -415,5 +416,84 @@ describe('the network listener', () => {
     expect(keyboard.listenerCount()).toBe(0);
     network.setConnected(true);
     expect(queue.open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('fresh lists', () => {
+  function focusable() {
+    const listeners = new Map<string, Set<() => void>>();
+    const navigation = {
+      isFocused: () => true,
+      addListener(event: string, cb: () => void) {
+        if (!listeners.has(event)) listeners.set(event, new Set());
+        listeners.get(event)!.add(cb);
+        return () => listeners.get(event)!.delete(cb);
+      },
+      emit: (event: string) => [...(listeners.get(event) ?? [])].forEach((cb) => cb()),
+    };
+    const wrapper = (node: ReactNode) => <NavigationContext.Provider value={navigation as never}>{node}</NavigationContext.Provider>;
+    return { navigation, wrapper };
+  }
+
+  function countingClient(replies: Record<string, Reply>) {
+    const asked: string[] = [];
+    const link = new ApolloLink((op) => {
+      asked.push(rootField(op));
+      const reply = replies[rootField(op)] ?? 'pending';
+      if (reply === 'pending') return new Observable(() => undefined);
+      if ('errors' in reply) return Observable.of({ errors: reply.errors.map((m) => new GraphQLError(m)) });
+      return Observable.of({ data: reply.data });
+    });
+    return { asked, apollo: new ApolloClient({ link, cache: createCache() }) };
+  }
+
+  it('a section asks for its own list again when it comes into focus again, not when first made', async () => {
+    const replies = answered();
+    const { asked, apollo } = countingClient(replies);
+    const { navigation, wrapper } = focusable();
+    renderScreen('Notes', { apollo, wrapper });
+    await waitFor(() => expect(latest.NotesView).toBeDefined());
+    navigation.emit('focus');
+    expect(asked.filter((f) => f === 'notes')).toHaveLength(1);
+
+    replies.notes = { data: { notes: [{ __typename: 'NotesType', id: 'n2', name: 'Shared with me', description: '', createdFor: [] }] } };
+    navigation.emit('blur');
+    navigation.emit('focus');
+    await waitFor(() => expect((latest.NotesView.notesList as Array<{ id: string }>).map((n) => n.id)).toEqual(['n2']));
+    expect(asked.filter((f) => f === 'notes')).toHaveLength(2);
+    expect(asked.filter((f) => f === 'tasks')).toHaveLength(1);
+  });
+
+  it('a refresh the server refuses keeps the shown list and is logged', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const replies = answered();
+    const { apollo } = countingClient(replies);
+    const { navigation, wrapper } = focusable();
+    renderScreen('Task', { apollo, wrapper });
+    await waitFor(() => expect(latest.TasksView).toBeDefined());
+    navigation.emit('focus');
+    replies.tasks = { errors: ['server busy'] };
+    navigation.emit('blur');
+    navigation.emit('focus');
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Refreshing the Task list failed/)));
+    expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t1', 't2']);
+    log.mockRestore();
+  });
+
+  it('offline, coming into focus asks nothing', async () => {
+    const apollo0 = countingClient({});
+    const documents = { tasks: FETCH_TASKS, notes: FETCH_NOTES, waterSchedule: FETCH_WATER, expense: FETCH_EXPENSE, medicine: FETCH_MEDICINE };
+    for (const [field, reply] of Object.entries(answered())) {
+      apollo0.apollo.writeQuery({ query: documents[field as keyof typeof documents], data: (reply as { data: Record<string, unknown> }).data });
+    }
+    network = createMemoryNetwork(false);
+    setNetworkImplementation(network);
+    const { navigation, wrapper } = focusable();
+    renderScreen('Task', { apollo: apollo0.apollo, wrapper });
+    await waitFor(() => expect(latest.TasksView).toBeDefined());
+    navigation.emit('blur');
+    navigation.emit('focus');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(apollo0.asked.filter((f) => f === 'tasks')).toHaveLength(1);
   });
 });

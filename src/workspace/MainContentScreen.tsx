@@ -5,8 +5,8 @@ import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react
 import { Loader } from '../app/ui/Loader';
 import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/client/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
-import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
-import type { ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
+import { FETCH_CONTACTS, FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
+import type { ContactsResult, ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
 import { alerts } from '../platform/alerts';
 import { DateTimePicker } from '../platform/dateTimePicker';
 import { keyboard } from '../platform/keyboard';
@@ -25,6 +25,9 @@ import {
   type SectionValues,
 } from './handlers';
 import { SectionBottomBar } from './SectionBottomBar';
+import { listRefreshContext, type ListRefresh } from './listRefresh';
+import { useWaitingRecords } from './useWaitingRecords';
+import { contactsWithWaiting, withWaiting } from '../data/waitingRecords';
 import { colors } from '../app/ui/theme';
 import { errorMessage } from '../app/client/errors';
 
@@ -65,13 +68,16 @@ export interface MainContentScreenProps {
 
 type ListQuery<T> = Pick<QueryResult<T>, 'data' | 'loading' | 'error'>;
 
-/** Loader while the user or any list is still on its way; nothing once any list failed. */
+/**
+ * Loader while the user or any list has neither a cached nor a server result; nothing once a
+ * list failed with nothing to show, while a list that failed to refresh keeps its cached result.
+ */
 export function screenPhase(
   userKnown: boolean,
   queries: ReadonlyArray<ListQuery<unknown>>,
 ): 'loading' | 'failed' | 'ready' {
   if (!userKnown || queries.some((q) => q.loading && !q.data)) return 'loading';
-  if (queries.some((q) => q.error)) return 'failed';
+  if (queries.some((q) => q.error && !q.data)) return 'failed';
   return 'ready';
 }
 
@@ -93,7 +99,14 @@ function useListQuery<T>(
   // Fetched from the network when the screen is made; afterwards the cache is the
   // source, so optimistic writes (a status change) show at once: a watched
   // network-only query is not told of them.
-  const live = useQuery<T>(query, networkOnly ? { fetchPolicy: 'network-only', nextFetchPolicy: 'cache-first' } : { skip: held });
+  // Lists read from the cache first are still asked of the server: another user's shares and
+  // another device's entries reach this one only that way.
+  const live = useQuery<T>(
+    query,
+    networkOnly
+      ? { fetchPolicy: 'network-only', nextFetchPolicy: 'cache-first' }
+      : { skip: held, fetchPolicy: 'cache-and-network', nextFetchPolicy: 'cache-first' },
+  );
   const cached = useQuery<T>(query, { fetchPolicy: 'cache-only', skip: !networkOnly || !offline });
 
   // Completion is an answer from the server, not a later rewrite of the cached list.
@@ -135,14 +148,25 @@ function useListsHeldUntilDrawn(cache: ApolloCache<unknown>, mainContent: string
  * device's, so an editor opened over the section must not bring up the
  * section's strip behind it.
  */
-function useScreenFocus(): boolean {
+function useScreenFocus(onFocusAgain: () => void): boolean {
   const navigation = useContext(NavigationContext);
   const [focused, setFocused] = useState(() => navigation?.isFocused?.() ?? true);
+  const again = useRef(onFocusAgain);
+  again.current = onFocusAgain;
   useEffect(() => {
     if (!navigation) return;
     setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    // Only a return counts: the first focus is the screen's making, whose queries are already on their way.
+    let left = false;
+    const offFocus = navigation.addListener('focus', () => {
+      setFocused(true);
+      if (left) again.current();
+      left = false;
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      setFocused(false);
+      left = true;
+    });
     return () => {
       offFocus();
       offBlur();
@@ -161,8 +185,9 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   const userDefaultCurrency = user?.defaultCurrency || FALLBACK_CURRENCY;
 
   const [keyboardVisible, setKeyboardVisible] = useState(false);
-  const focused = useScreenFocus();
   const [offline, setOffline] = useState(false);
+  const refreshRef = useRef<() => Promise<void>>(async () => undefined);
+  const focused = useScreenFocus(() => void refreshRef.current());
   const [modalVisibility, setModalVisibility] = useState(false);
   const [contactListVisibility, setContactListVisibility] = useState(false);
   const [currencyListVisibility, setCurrencyListVisibility] = useState(false);
@@ -256,6 +281,59 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     rescheduleMedicine(data?.medicine ?? []).catch(logged('Rescheduling medicine'));
   }, []);
 
+  // The section's own list, asked of the server again on a focus and on a pull. A refresh that
+  // fails leaves the shown list as it is: the watched queries see only what reaches the cache.
+  const [refreshing, setRefreshing] = useState(false);
+  const offlineRef = useRef(offline);
+  offlineRef.current = offline;
+  refreshRef.current = async () => {
+    if (offlineRef.current) return;
+    try {
+      switch (mainContent) {
+        case 'Task': {
+          const { data } = await client.query<TasksResult>({ query: FETCH_TASKS, fetchPolicy: 'network-only' });
+          if (data) onTasksFetched(data);
+          break;
+        }
+        case 'Medicine': {
+          const { data } = await client.query<MedicineResult>({ query: FETCH_MEDICINE, fetchPolicy: 'network-only' });
+          if (data) onMedicineFetched(data);
+          break;
+        }
+        case 'Be Hydrated': {
+          const { data } = await client.query<WaterResult>({ query: FETCH_WATER, fetchPolicy: 'network-only' });
+          if (data) onWaterFetched(data);
+          break;
+        }
+        case 'Expense':
+          await client.query<ExpenseResult>({ query: FETCH_EXPENSE, fetchPolicy: 'network-only' });
+          break;
+        case 'Notes':
+          await client.query<NotesResult>({ query: FETCH_NOTES, fetchPolicy: 'network-only' });
+          break;
+        case 'Contact': {
+          const { data } = await client.query<ContactsResult>({ query: FETCH_CONTACTS, fetchPolicy: 'network-only' });
+          if (data?.contacts) latest.current.setContactsList(data.contacts);
+          break;
+        }
+      }
+    } catch (error) {
+      logged(`Refreshing the ${mainContent} list`)(error);
+    }
+  };
+  const listRefresh = useMemo<ListRefresh>(
+    () => ({
+      refreshing,
+      onRefresh() {
+        // Offline there is nobody to ask: the pull only lets go of the indicator.
+        if (offlineRef.current) return;
+        setRefreshing(true);
+        void refreshRef.current().finally(() => setRefreshing(false));
+      },
+    }),
+    [refreshing],
+  );
+
   const [drawn, setDrawn] = useState(false);
   const { notes: notesHeld, expense: expenseHeld } = useListsHeldUntilDrawn(client.cache, mainContent, drawn);
 
@@ -299,10 +377,23 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     [queueLink],
   );
 
+  const emptyList = useMemo(() => [], []);
+  // Creates still waiting to be sent show at once, from the kept writes, until the server's record takes their place.
+  const waiting = useWaitingRecords();
   const tasks = tasksQuery.data?.tasks;
   const userEmail = user?.email;
-  const taskList = useMemo(() => filterTasks(tasks ?? [], filter, userEmail), [tasks, filter, userEmail]);
-  const emptyList = useMemo(() => [], []);
+  const taskList = useMemo(
+    () => filterTasks(withWaiting(waiting.tasks, tasks ?? emptyList), filter, userEmail),
+    [waiting.tasks, tasks, filter, userEmail, emptyList],
+  );
+  const medicineList = medicineQuery.data?.medicine;
+  const shownMedicine = useMemo(() => withWaiting(waiting.medicine, medicineList ?? emptyList), [waiting.medicine, medicineList, emptyList]);
+  const waterList = waterQuery.data?.waterSchedule;
+  const shownWater = useMemo(() => withWaiting(waiting.water, waterList ?? emptyList), [waiting.water, waterList, emptyList]);
+  const shownContacts = useMemo(
+    () => contactsWithWaiting(waiting.contacts, contactList ?? emptyList),
+    [waiting.contacts, contactList, emptyList],
+  );
 
   const dismissModal = useCallback(() => {
     setNotesName('');
@@ -403,14 +494,14 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
       break;
     case 'Contact':
       body = (
-        <ContactsView contactList={contactList ?? emptyList} emailId={emailId} setEmail={setEmail} onAddContact={handlers.onAddContact} />
+        <ContactsView contactList={shownContacts} emailId={emailId} setEmail={setEmail} onAddContact={handlers.onAddContact} />
       );
       break;
     case 'Medicine':
-      body = <MedicineView medicineList={medicineQuery.data?.medicine ?? emptyList} onRemoveMedicine={handlers.onRemoveMedicine} />;
+      body = <MedicineView medicineList={shownMedicine} onRemoveMedicine={handlers.onRemoveMedicine} />;
       break;
     case 'Be Hydrated':
-      body = <WaterPlanEditor waterList={waterQuery.data?.waterSchedule ?? emptyList} />;
+      body = <WaterPlanEditor waterList={shownWater} />;
       break;
   }
 
@@ -418,13 +509,15 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     <View style={styles.screen}>
       <StatusBar {...STATUS_BAR} />
       {/* List sections scroll inside their own virtualised list; the water form scrolls as a whole. */}
-      {mainContent === 'Be Hydrated' ? (
-        <ScrollView style={styles.body} contentContainerStyle={styles.scrollContent}>
-          {body}
-        </ScrollView>
-      ) : (
-        <View style={styles.body}>{body}</View>
-      )}
+      <listRefreshContext.Provider value={listRefresh}>
+        {mainContent === 'Be Hydrated' ? (
+          <ScrollView style={styles.body} contentContainerStyle={styles.scrollContent}>
+            {body}
+          </ScrollView>
+        ) : (
+          <View style={styles.body}>{body}</View>
+        )}
+      </listRefreshContext.Provider>
       {keyboardVisible && focused ? (
         <SectionBottomBar
           mainContent={mainContent}

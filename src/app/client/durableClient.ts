@@ -28,6 +28,33 @@ export type OptionSets = { readonly [name: string]: KeptOptionSet | undefined };
 const holdsSecret = (variables: Record<string, unknown> | undefined): boolean =>
   !!variables && Object.keys(variables).some((k) => /password/i.test(k));
 
+/** A kept write the server answered with a refusal: its first error message, and whether a previous launch issued it. */
+export interface RefusedWrite {
+  write: KeptWrite;
+  message: string;
+  replayed: boolean;
+}
+
+type ErrorShape = { graphQLErrors?: ReadonlyArray<{ message?: unknown; extensions?: { code?: unknown } }>; networkError?: { result?: unknown } | null };
+
+const graphQLErrorsOf = (error: unknown) => {
+  const e = error as ErrorShape | null | undefined;
+  if (e?.graphQLErrors?.length) return e.graphQLErrors;
+  return (e?.networkError?.result as { errors?: ErrorShape['graphQLErrors'] } | undefined)?.errors ?? [];
+};
+
+/** The server no longer knows the session: the write was not refused, the person has to sign in again. */
+export function isSignedOutByServer(error: unknown): boolean {
+  return graphQLErrorsOf(error).some((e) => e.extensions?.code === 'UNAUTHENTICATED');
+}
+
+/** The server's first error message when `error` is its refusal, else null (the write was never answered). */
+export function refusalMessage(error: unknown): string | null {
+  const e = error as { graphQLErrors?: ReadonlyArray<{ message?: unknown }>; networkError?: { result?: unknown } | null };
+  const first = e?.graphQLErrors?.[0] ?? (e?.networkError?.result as { errors?: Array<{ message?: unknown }> } | undefined)?.errors?.[0];
+  return first ? String(first.message ?? '') : null;
+}
+
 /**
  * The client whose ordered writes survive a restart: every mutation with the
  * serialization key is kept until its answer arrives and carries an
@@ -35,11 +62,21 @@ const holdsSecret = (variables: Record<string, unknown> | undefined): boolean =>
  */
 export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
   private readonly outbox: Outbox;
+  private readonly onRefused?: (refused: RefusedWrite) => void;
+  private readonly onSignedOut?: () => void;
 
-  constructor(options: ApolloClientOptions<NormalizedCacheObject> & { outbox: Outbox }) {
-    const { outbox, ...rest } = options;
+  constructor(
+    options: ApolloClientOptions<NormalizedCacheObject> & {
+      outbox: Outbox;
+      onRefused?: (refused: RefusedWrite) => void;
+      onSignedOut?: () => void;
+    },
+  ) {
+    const { outbox, onRefused, onSignedOut, ...rest } = options;
     super(rest);
     this.outbox = outbox;
+    this.onRefused = onRefused;
+    this.onSignedOut = onSignedOut;
   }
 
   override mutate<
@@ -72,7 +109,16 @@ export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
     // (or dropped at sign-out): either way it is no longer waiting to be sent.
     void sent.then(
       () => this.outbox.forget(entry.id),
-      () => this.outbox.forget(entry.id),
+      (error: unknown) => {
+        // Held, not failed: it goes again, with its key, once the same account signs in.
+        if (isSignedOutByServer(error)) {
+          this.onSignedOut?.();
+          return;
+        }
+        const message = refusalMessage(error);
+        if (message !== null) this.onRefused?.({ write: entry, message, replayed: kept !== undefined });
+        return this.outbox.forget(entry.id);
+      },
     );
     return sent;
   }

@@ -110,6 +110,70 @@ describe('kept writes', () => {
   });
 });
 
+describe('a refused write', () => {
+  it.each([
+    ['with GraphQL errors', 200, { errors: [{ message: 'name is too long' }], data: null }],
+    ['with a 400 and a GraphQL body', 400, { errors: [{ message: 'name is too long' }] }],
+  ])('%s is reported once with the first message and forgotten', async (_case, status, body) => {
+    const { client } = launchWith({});
+    await offline.outbox.load();
+    const refused: Array<{ operationName: string | null; message: string; replayed: boolean }> = [];
+    offline.onWriteRefused(({ write, message, replayed }) => refused.push({ operationName: write.operationName, message, replayed }));
+    server.handler = (_b, res) => answer(res, body, status);
+    await expect(client.mutate({ mutation: ADD_NOTE, variables: { name: 'x'.repeat(500) }, ...optionsAddNotes })).rejects.toThrow();
+    await offline.outbox.settled();
+    expect(refused).toEqual([{ operationName: 'AddNotes', message: 'name is too long', replayed: false }]);
+    expect(offline.outbox.entries()).toEqual([]);
+  });
+});
+
+describe('a session the server ended', () => {
+  const UNSIGNED = { errors: [{ message: 'You are not signed in.', extensions: { code: 'UNAUTHENTICATED' } }], data: null };
+  const USER = gql`
+    query {
+      user {
+        email
+      }
+    }
+  `;
+
+  async function heldWrite() {
+    const { client } = launchWith({ 'cache-schema-version': '1.9.2' });
+    await offline.outbox.load();
+    await offline.storage.signIn('old-token');
+    client.writeQuery({ query: USER, data: { user: { __typename: 'UserType', email: 'ann@example.com' } } });
+    const events: string[] = [];
+    offline.onSignedOutByServer(() => events.push('signed out'));
+    offline.onSessionResumed(() => events.push('resumed'));
+    offline.onWriteRefused(() => events.push('refused'));
+    server.handler = (_b, res) => answer(res, UNSIGNED);
+    for (const name of ['one', 'two']) {
+      await expect(client.mutate({ mutation: ADD_NOTE, variables: { name }, ...optionsAddNotes })).rejects.toThrow();
+    }
+    await offline.outbox.settled();
+    return { client, events };
+  }
+
+  it('keeps the writes, reports it once and no refusal', async () => {
+    const { events } = await heldWrite();
+    expect(events).toEqual(['signed out']);
+    expect(stored().map((w) => w.variables)).toEqual([{ name: 'one' }, { name: 'two' }]);
+  });
+
+  it.each([
+    ['the same account (any case)', 'Ann@Example.com', ['signed out', 'resumed'], 2],
+    ['another account', 'bo@example.com', ['signed out'], 0],
+  ])('a sign-in of %s', async (_case, email, expected, kept) => {
+    const { client, events } = await heldWrite();
+    await offline.signIn('new-token', email);
+    await offline.outbox.settled();
+    expect(events).toEqual(expected);
+    expect(stored()).toHaveLength(kept);
+    expect(await offline.storage.getToken()).toBe('new-token');
+    if (!kept) expect(client.readQuery({ query: USER })).toBeNull();
+  });
+});
+
 describe('launches with kept writes', () => {
   const left = (names: string[]) =>
     JSON.stringify(

@@ -6,14 +6,20 @@ export const MED_LIST = 'MED_LIST';
 export const H2O_LIST = 'H2O_LIST';
 export const IS_RATED = 'IS_RATED';
 export const CACHE_SCHEMA_VERSION_KEY = 'cache-schema-version';
+/** The shape of the persisted cache; a snapshot of another version is not restored. */
+export const CACHE_SCHEMA_VERSION = '1.9.2';
 
 /** The account's session: its token, kept in a key-value store and for the process. */
 export interface LocalStore {
   readonly store: KeyValueStore;
   getToken(): Promise<string | null>;
   signIn(token: string): Promise<void>;
-  /** Forgets the token and removes the account's keys, strictly one after another. */
-  signOut(): Promise<void>;
+  /**
+   * Forgets the token and removes the account's keys, strictly one after another. When the
+   * caller has emptied the cache and its snapshot (`cacheEmptied`), the next sign-in marks the
+   * cache as current again; otherwise the next launch finds no version and purges.
+   */
+  signOut(options?: { cacheEmptied?: boolean }): Promise<void>;
 }
 
 /**
@@ -23,6 +29,8 @@ export interface LocalStore {
  */
 export function createLocalStore(store: KeyValueStore): LocalStore {
   let tokenInMemory: string | null = null;
+  // Without the version the next launch would sign a session begun after this sign-out out again.
+  let versionAtSignIn = false;
   return {
     store,
     async getToken() {
@@ -32,9 +40,11 @@ export function createLocalStore(store: KeyValueStore): LocalStore {
     async signIn(token) {
       tokenInMemory = token;
       await store.setItem(AUTH_TOKEN, token);
+      if (versionAtSignIn) await store.setItem(CACHE_SCHEMA_VERSION_KEY, CACHE_SCHEMA_VERSION);
     },
-    async signOut() {
+    async signOut({ cacheEmptied = false } = {}) {
       tokenInMemory = null;
+      versionAtSignIn = cacheEmptied;
       for (const key of [AUTH_TOKEN, MED_LIST, H2O_LIST, TASK_LIST, CACHE_SCHEMA_VERSION_KEY]) {
         await store.removeItem(key);
       }

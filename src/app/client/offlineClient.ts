@@ -1,7 +1,7 @@
-import { ApolloLink, execute, type ApolloClient, type FetchResult, type InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
+import { ApolloLink, execute, gql, type ApolloClient, type FetchResult, type InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
 import type { CachePersistor } from 'apollo3-cache-persist';
 import type { DocumentNode } from 'graphql';
-import { DurableApolloClient } from './durableClient';
+import { DurableApolloClient, type RefusedWrite } from './durableClient';
 import {
   createAuthLink,
   createCache,
@@ -15,6 +15,8 @@ import {
   OfflineQueueLink,
   type RetryDelays,
 } from './linkChain';
+import { notifications } from '../../platform/notifications';
+import { errorJson } from './errors';
 import type { LocalStore } from './localStore';
 import { createOutbox, type Outbox } from './outbox';
 
@@ -55,7 +57,26 @@ export interface OfflineClient {
    * the stored snapshot.
    */
   endAccount(): Promise<void>;
+  /** Tells `listener`, once per session, that the server no longer knows it; returns the unsubscribe function. */
+  onSignedOutByServer(listener: () => void): () => void;
+  /** Tells `listener` when the account the server signed out signs in again: its held writes may go. */
+  onSessionResumed(listener: () => void): () => void;
+  /**
+   * Stores the token of a sign-in of `email`. After the server ended the session, the same
+   * account keeps its held writes and cache; another account finds them gone, as after a sign-out.
+   */
+  signIn(token: string, email: string | null | undefined): Promise<void>;
+  /** Tells `listener` of every kept write the server refused; returns the unsubscribe function. */
+  onWriteRefused(listener: (refused: RefusedWrite) => void): () => void;
 }
+
+const ACCOUNT_EMAIL = gql`
+  query {
+    user {
+      email
+    }
+  }
+`;
 
 export function createOfflineClient({ endpoint, retry, storage }: OfflineClientOptions): OfflineClient {
   // Operations carry the account generation they were issued under.
@@ -74,15 +95,27 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
     send,
   ]);
   // The launch's client and persistor, which a sign-out empties.
+  const refusedListeners = new Set<(refused: RefusedWrite) => void>();
+  const onRefused = (refused: RefusedWrite) => {
+    for (const listener of [...refusedListeners]) listener(refused);
+  };
+  const signedOutListeners = new Set<() => void>();
+  const resumedListeners = new Set<() => void>();
+  let endedByServer = false;
+  const onSignedOut = () => {
+    if (endedByServer) return;
+    endedByServer = true;
+    for (const listener of [...signedOutListeners]) listener();
+  };
   let current: { client?: ApolloClient<NormalizedCacheObject>; persistor?: CachePersistor<NormalizedCacheObject> } = {};
 
-  return {
+  const api: OfflineClient = {
     link,
     queue,
     outbox,
     storage,
     createClient(cache = createCache()) {
-      const client = new DurableApolloClient({ link, cache, outbox });
+      const client = new DurableApolloClient({ link, cache, outbox, onRefused, onSignedOut });
       current = { ...current, client };
       return client;
     },
@@ -110,6 +143,36 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
         });
       });
     },
+    onSignedOutByServer(listener) {
+      signedOutListeners.add(listener);
+      return () => void signedOutListeners.delete(listener);
+    },
+    onSessionResumed(listener) {
+      resumedListeners.add(listener);
+      return () => void resumedListeners.delete(listener);
+    },
+    async signIn(token, email) {
+      if (!endedByServer) return storage.signIn(token);
+      endedByServer = false;
+      // The cached user is the account the held writes belong to.
+      const heldFor = current.client?.readQuery<{ user?: { email?: string | null } | null }>({ query: ACCOUNT_EMAIL })?.user?.email;
+      if (heldFor && email && heldFor.toLowerCase() === email.toLowerCase()) {
+        await storage.signIn(token);
+        for (const listener of [...resumedListeners]) listener();
+        return;
+      }
+      try {
+        await notifications.cancelAll();
+      } catch (error) {
+        console.log('Error cancelling notifications: ' + errorJson(error));
+      }
+      await api.endAccount();
+      await storage.signIn(token);
+    },
+    onWriteRefused(listener) {
+      refusedListeners.add(listener);
+      return () => void refusedListeners.delete(listener);
+    },
     async endAccount() {
       accountGeneration += 1;
       queue.dropHeld();
@@ -118,9 +181,18 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
       // ever. It holds nothing now, and the next section screen takes over again.
       queue.open();
       await outbox.clear();
-      await current.client?.clearStore();
-      await current.persistor?.purge();
-      await storage.signOut();
+      // The token goes whatever else fails; only a cache emptied in memory and in the store
+      // may be declared current at the next sign-in.
+      let cacheEmptied = true;
+      try {
+        await current.client?.clearStore();
+        await current.persistor?.purge();
+      } catch (error) {
+        cacheEmptied = false;
+        console.log('Error emptying the cache at sign-out: ' + errorJson(error));
+      }
+      await storage.signOut({ cacheEmptied });
     },
   };
+  return api;
 }

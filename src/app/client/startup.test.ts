@@ -43,7 +43,7 @@ function launch(initial: Record<string, string>) {
   const cache = createCache();
   const client = offline.createClient(cache);
   const persistor = offline.createPersistor(cache);
-  return { client, persistor, cache, storage: offline.storage };
+  return { client, persistor, cache, storage: offline.storage, offline };
 }
 
 const resetBranch = [
@@ -115,5 +115,28 @@ describe('start-up gate', () => {
     };
     expect(await runCacheGate(storage, client, persistor)).toBe('reset');
     expect(events.slice(1)).toEqual(resetBranch.slice(1));
+  });
+});
+
+describe('a sign-in after a sign-out of the same launch', () => {
+  it.each([
+    ['cache and snapshot emptied: the next launch restores and keeps the new session', false, 'restored', 'account-b'],
+    ['the snapshot could not be purged: the next launch resets', true, 'reset', null],
+  ])('%s', async (_case, purgeFails, outcome, token) => {
+    const first = launch({ 'cache-schema-version': '1.9.2', AUTH_TOKEN: 'account-a', [PERSISTED_CACHE_KEY]: snapshot });
+    await runCacheGate(first.storage, first.client, first.persistor);
+    if (purgeFails) {
+      first.persistor.purge = async () => {
+        throw new Error('store went away');
+      };
+    }
+    await first.offline.endAccount();
+    await first.storage.signIn('account-b');
+    expect(kv.dump()['cache-schema-version']).toBe(purgeFails ? undefined : '1.9.2');
+
+    // The next launch, over what the store holds now.
+    const next = launch(kv.dump());
+    expect(await runCacheGate(next.storage, next.client, next.persistor)).toBe(outcome);
+    expect(await next.storage.getToken()).toBe(token);
   });
 });

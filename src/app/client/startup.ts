@@ -3,11 +3,10 @@ import type { CachePersistor } from 'apollo3-cache-persist';
 import { notifications } from '../../platform/notifications';
 import { replayKeptWrites, type OptionSets } from './durableClient';
 import { errorJson } from './errors';
-import { CACHE_SCHEMA_VERSION_KEY, type LocalStore } from './localStore';
+import { CACHE_SCHEMA_VERSION, CACHE_SCHEMA_VERSION_KEY, type LocalStore } from './localStore';
 import type { Outbox } from './outbox';
 
-/** The shape of the persisted cache; a snapshot of another version is not restored. */
-export const CACHE_SCHEMA_VERSION = '1.9.2';
+export { CACHE_SCHEMA_VERSION };
 
 export type GateOutcome = 'restored' | 'reset' | 'restore-failed' | 'reset-failed';
 

@@ -61,7 +61,10 @@ describe('lazy views', () => {
   it('tries again after a failed fetch', async () => {
     const { lazyView } = await fresh();
     const first = deferred();
-    const load = vi.fn().mockReturnValueOnce(first.promise).mockResolvedValueOnce(Editor);
+    const load = vi
+      .fn<() => Promise<ComponentType<{ title: string }>>>()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(Editor);
     const View = lazyView(load, <Text>waiting</Text>);
     const { unmount } = render(<View title="Trip" />);
     await act(async () => first.reject(new Error('offline')));

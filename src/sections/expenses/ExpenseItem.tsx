@@ -21,6 +21,7 @@ export function ExpenseItem({ percentage, category, expenseCategoryWiseData }: E
       style={styles.card}
       onPress={() =>
         navigation.navigate('ExpenseDetailsScreen', {
+          groupKey: category,
           data: { screen: 'ExpenseDetailsScreen', expenseList: expenseCategoryWiseData?.get(category) ?? [] },
         })
       }

@@ -31,6 +31,7 @@ export function MonthlyExpenseDetailItem({
       style={styles.card}
       onPress={() =>
         navigation.navigate('ExpenseDetailsScreen', {
+          groupKey: id,
           data: { screen: 'ExpenseDetailsScreen', expenseList: expenseMonthWiseData?.get(id)?.expenseList ?? [] },
         })
       }

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { MenuCard } from '../../workspace/MenuCard';
 import { medicineTimeLines, repeatLabel } from './slots';
 import { colors } from '../../app/ui/theme';
+import { WaitingCard } from '../../app/ui/WaitingCard';
 
 export interface MedicineCardProps {
   id: string;
@@ -10,13 +11,15 @@ export interface MedicineCardProps {
   interval?: string[] | null;
   repeatType: string;
   tempID?: string | null;
+  /** The plan's create has not reached the server yet. */
+  waiting?: boolean;
   onRemoveMedicine: (id: string, tempID?: string | null) => void;
 }
 
 const MENU_ACTIONS = ['Edit', 'Remove'];
 
 /** One medicine plan: its name, kind and times, with Edit and Remove in its menu. */
-export function MedicineCard({ id, name, interval, repeatType, tempID, onRemoveMedicine }: MedicineCardProps) {
+export function MedicineCard({ id, name, interval, repeatType, tempID, waiting, onRemoveMedicine }: MedicineCardProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   const onEditMode = () =>
@@ -30,6 +33,7 @@ export function MedicineCard({ id, name, interval, repeatType, tempID, onRemoveM
     else if (index === 1) onRemoveMedicine(id, tempID);
   };
 
+  if (waiting) return <WaitingCard title={name} detail={repeatLabel(repeatType)} />;
   return (
     <MenuCard title={name} titleStyle={styles.name} actions={MENU_ACTIONS} onPressEvent={onPressEvent}>
       <Text style={styles.kind}>{repeatLabel(repeatType)}</Text>

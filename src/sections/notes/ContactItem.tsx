@@ -1,10 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, RAISED_SOFT } from '../../app/ui/theme';
+import { WaitingCard } from '../../app/ui/WaitingCard';
 
 export interface ContactItemProps {
   firstName?: string | null;
   lastName?: string | null;
   email?: string | null;
+  /** The contact's add has not reached the server yet. */
+  waiting?: boolean;
 }
 
 /** Names of a contact joined by one blank; an invited user may have none yet. */
@@ -13,7 +16,8 @@ export function contactDisplayName(firstName?: string | null, lastName?: string 
 }
 
 /** A contact: names in bold on the first line, the address below; no actions. */
-export function ContactItem({ firstName, lastName, email }: ContactItemProps) {
+export function ContactItem({ firstName, lastName, email, waiting }: ContactItemProps) {
+  if (waiting) return <WaitingCard title={email ?? ''} />;
   const names = contactDisplayName(firstName, lastName);
   return (
     <View style={styles.row}>

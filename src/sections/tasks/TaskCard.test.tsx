@@ -87,8 +87,9 @@ describe('TaskCard', () => {
     const { tempID: _omitted, ...expected } = task('t2', 'Completed', 'Second');
     expect(stored()).toEqual(expected);
     expect(navigate.mock.calls).toEqual([
-      ['EditTask', { screen: 'EditTask' }],
-      ['EditTask', { screen: 'EditTask' }],
+      // The id names the task in the editor's path; the task itself goes through the context.
+      ['EditTask', { screen: 'EditTask', id: 't1' }],
+      ['EditTask', { screen: 'EditTask', id: 't2' }],
     ]);
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { editTaskContext } from '../../app/contexts';
 import type { Task } from '../../data/records';
 import { IconButton } from '../../app/ui/IconButton';
+import { WaitingCard } from '../../app/ui/WaitingCard';
 import { colors, RAISED } from '../../app/ui/theme';
 import type { StatusChange } from '../../data/records';
 
@@ -25,6 +26,7 @@ const watched = [
   'priority',
   'repeatType',
   'onStausChanged',
+  'waiting',
 ] as const;
 
 function sameCard(a: TaskCardProps, b: TaskCardProps): boolean {
@@ -36,6 +38,7 @@ function TaskCardView(props: TaskCardProps) {
   const { setEditTask } = useContext(editTaskContext);
   const navigation = useContext(NavigationContext);
   const completed = props.status === 'Completed';
+  if (props.waiting === true) return <WaitingCard title={props.description} />;
 
   const onEdit = () => {
     setEditTask({
@@ -51,7 +54,7 @@ function TaskCardView(props: TaskCardProps) {
       repeatType: props.repeatType,
     });
     // The editor reads the task from the context, not from the route.
-    navigation?.navigate('EditTask', { screen: 'EditTask' });
+    navigation?.navigate('EditTask', { screen: 'EditTask', id: props.id });
   };
 
   const onToggle = () => {

@@ -6,18 +6,21 @@ import { MenuCard } from '../../workspace/MenuCard';
 import { formatTime } from './formatTime';
 import { waterIntervalLabel } from './intervals';
 import { colors } from '../../app/ui/theme';
+import { WaitingCard } from '../../app/ui/WaitingCard';
 
 export interface WaterCardProps {
   id: string;
   interval: string | number;
   startTime: string;
   endTime: string;
+  /** The plan's create has not reached the server yet. */
+  waiting?: boolean;
 }
 
 const MENU_ACTIONS = ['Remove'];
 
 /** The water plan: how often, and the quiet span (from its `endTime` to its `startTime`). */
-export function WaterCard({ id, interval, startTime, endTime }: WaterCardProps) {
+export function WaterCard({ id, interval, startTime, endTime, waiting }: WaterCardProps) {
   const [removeWaterSchedule] = useMutation(MUTATION_REMOVE_WATER, optionsRemoveWater);
 
   const onPressEvent = (_eventName: string, index?: number) => {
@@ -29,14 +32,17 @@ export function WaterCard({ id, interval, startTime, endTime }: WaterCardProps) 
     }
   };
 
+  const title = `Remind me every ${waterIntervalLabel(interval)}`;
+  const span = `Don't disturb me from ${formatTime(endTime)} to ${formatTime(startTime)}`;
+  if (waiting) return <WaitingCard title={title} detail={span} />;
   return (
     <MenuCard
-      title={`Remind me every ${waterIntervalLabel(interval)}`}
+      title={title}
       titleStyle={styles.title}
       actions={MENU_ACTIONS}
       onPressEvent={onPressEvent}
     >
-      <Text style={styles.span}>{`Don't disturb me from ${formatTime(endTime)} to ${formatTime(startTime)}`}</Text>
+      <Text style={styles.span}>{span}</Text>
     </MenuCard>
   );
 }
