@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeptWrite } from '../app/client/outbox';
-import { contactsWithWaiting, waitingRecords, waitingText, withWaiting } from './waitingRecords';
+import { contactsWithWaiting, keepUnchanged, waitingRecords, waitingText, withWaiting } from './waitingRecords';
 
 const kept = (operationName: string, variables: Record<string, unknown>, id = operationName): KeptWrite => ({
   id,
@@ -56,5 +56,32 @@ describe('waiting records', () => {
   it('leaves out a waiting contact once its address is among the contacts', () => {
     const { contacts } = waitingRecords([kept('AddContact', { emailId: 'Bo@Example.com' }, 'a'), kept('AddContact', { emailId: 'cy@example.com' }, 'b')]);
     expect(contactsWithWaiting(contacts, [{ email: 'bo@example.com' }]).map((c) => c.email)).toEqual(['cy@example.com', 'bo@example.com']);
+  });
+});
+
+describe('waiting records kept between changes of the kept writes', () => {
+  const task = kept('AddTask', { description: 'Call the bank', tempID: 't1' }, 'a');
+  const status = (id: string) => kept('UpdateTaskStatus', { id, status: 'Completed' }, id);
+  const plan = kept('AddMedicine', { name: 'Iron', tempID: 'm1' }, 'm');
+
+  it('keeps every list when only other writes come and go', () => {
+    const before = waitingRecords([task, status('s1'), status('s2')]);
+    const after = keepUnchanged(before, waitingRecords([task, status('s2')]));
+    expect(after).toBe(before);
+  });
+
+  it.each<[string, KeptWrite[], KeptWrite[], Array<keyof ReturnType<typeof waitingRecords>>]>([
+    ['a create answered', [task, plan], [plan], ['tasks']],
+    ['a create issued', [plan], [plan, kept('AddTask', { description: 'Pay rent' }, 'b')], ['tasks']],
+    ['one create exchanged for another', [task], [kept('AddTask', { description: 'Pay rent' }, 'b')], ['tasks']],
+  ])('%s: the changed kind is new, the others are kept', (_name, from, to, changed) => {
+    const before = waitingRecords(from);
+    const next = waitingRecords(to);
+    const after = keepUnchanged(before, next);
+    for (const kind of ['tasks', 'medicine', 'water', 'contacts'] as const) {
+      if (changed.includes(kind)) expect(after[kind]).toEqual(next[kind]);
+      else expect(after[kind]).toBe(before[kind]);
+    }
+    expect(after).not.toBe(before);
   });
 });

@@ -71,6 +71,24 @@ export function waitingRecords(writes: readonly KeptWrite[]): WaitingRecords {
   return out;
 }
 
+/**
+ * The new records with each kind's list kept from `previous` when it holds the same kept writes,
+ * so the lists built on them are not rebuilt when only other writes come and go (a queue of
+ * status changes flushed after a day offline changes the kept writes with every answer).
+ */
+export function keepUnchanged(previous: WaitingRecords | null, next: WaitingRecords): WaitingRecords {
+  if (!previous) return next;
+  const same = <T extends { id?: string | null }>(a: T[], b: T[]): T[] =>
+    a.length === b.length && a.every((record, i) => record.id === b[i].id) ? a : b;
+  const kept: WaitingRecords = {
+    tasks: same(previous.tasks, next.tasks),
+    medicine: same(previous.medicine, next.medicine),
+    water: same(previous.water, next.water),
+    contacts: same(previous.contacts, next.contacts),
+  };
+  return (Object.keys(kept) as Array<keyof WaitingRecords>).every((k) => kept[k] === previous[k]) ? previous : kept;
+}
+
 /** What the person typed for a waiting create, to name it when the server refuses it; null for other writes. */
 export function waitingText(write: Pick<KeptWrite, 'operationName' | 'variables'>): string | null {
   const v = write.variables;
