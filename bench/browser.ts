@@ -39,6 +39,12 @@ const PAGE_PROBE = `(() => {
       throw error;
     }
   };
+  // Busy for a few milliseconds under its own name, so a CPU profile can be matched to the page's clock.
+  window.__benchClockMark = function benchClockMark() {
+    const t = performance.now();
+    while (performance.now() - t < 3) {}
+    return t;
+  };
   addEventListener('pointerdown', () => bench.taps.push(performance.now()), true);
   addEventListener('online', () => bench.online.push(performance.now()));
   addEventListener('offline', () => bench.offline.push(performance.now()));
@@ -314,6 +320,17 @@ export async function measureStatusChange(s: AppSession, around?: { before(): Pr
  * profile's clock is matched to the page's by a marked busy millisecond at its start.
  */
 export async function measureStatusWork(s: AppSession): Promise<{ ms: number; workMs: number }> {
+  // A profile that missed the mark (the sampler started late on a loaded machine) is taken again.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await profiledStatusChange(s);
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('clock mark')) throw error;
+    }
+  }
+}
+
+async function profiledStatusChange(s: AppSession): Promise<{ ms: number; workMs: number }> {
   const cdp = await s.context.newCDPSession(s.page);
   let workMs = NaN;
   let mark = NaN;
@@ -323,16 +340,7 @@ export async function measureStatusWork(s: AppSession): Promise<{ ms: number; wo
     const elapsed = await measureStatusChange(s, {
       before: async () => {
         await cdp.send('Profiler.start');
-        mark = await s.page.evaluate(() => {
-          function benchClockMark(): number {
-            const t = performance.now();
-            while (performance.now() - t < 2) {
-              // busy, so the profile holds this function's samples
-            }
-            return t;
-          }
-          return benchClockMark();
-        });
+        mark = await s.page.evaluate(() => (window as unknown as { __benchClockMark: () => number }).__benchClockMark());
       },
       after: async () => {
         const [tap, changed] = await s.page.evaluate(async () => [
@@ -348,10 +356,12 @@ export async function measureStatusWork(s: AppSession): Promise<{ ms: number; wo
           };
         };
         const idle = new Set(profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id));
-        // The mark runs inside Playwright's evaluate, which V8 may inline it into; the clock it
-        // reads is the only other frame in it.
-        const MARK = new Set(['benchClockMark', 'evaluate', 'now']);
-        const marked = new Set(profile.nodes.filter((n) => MARK.has(n.callFrame.functionName)).map((n) => n.id));
+        // The mark is the first thing the page runs after the profile starts, and nothing but
+        // its loop reads the clock then; V8 does not always keep its name, so its clock reads
+        // (the native 'now' frames) find it.
+        const marked = new Set(
+          profile.nodes.filter((n) => n.callFrame.functionName === 'benchClockMark' || n.callFrame.functionName === 'now').map((n) => n.id),
+        );
         const samples = profile.samples ?? [];
         const deltas = profile.timeDeltas ?? [];
         const times: number[] = [];
