@@ -8,6 +8,7 @@ import { openSqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import { isEmail } from './validate';
 import { consoleLogger, type Logger } from './logger';
+import { createPushService, type PushService, type PushSettings } from './push';
 
 export type { OperationInfo } from './graphql';
 export type { Store } from './store/types';
@@ -35,12 +36,15 @@ export interface ServerOptions {
   /** called once per executed operation; secrets in the variables are redacted */
   onOperation?: (info: OperationInfo) => void;
   logger?: Logger;
+  /** Web Push settings; each falls back to its environment variable (PUSH_SERVICE_ORIGINS, VAPID_*, PUSH_TICK_MS) */
+  push?: PushSettings;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   store: Store;
+  push: PushService;
   close(): Promise<void>;
 }
 
@@ -103,9 +107,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const idempotencyTtlMs = options.idempotencyTtlMs ?? envNumber('IDEMPOTENCY_TTL_MS') ?? DAY_MS;
   const maxBodyBytes = options.maxBodyBytes ?? envNumber('MAX_BODY_BYTES') ?? 1024 * 1024;
 
+  const pushSettings = options.push ?? {};
   const store = openSqliteStore(dataDir);
+  let push: PushService;
+  try {
+    push = await createPushService(store, logger, {
+      ...pushSettings,
+      // An empty PUSH_SERVICE_ORIGINS is a setting of its own: no push service at all.
+      origins: pushSettings.origins ?? process.env.PUSH_SERVICE_ORIGINS,
+      vapidPublicKey: pushSettings.vapidPublicKey ?? envText('VAPID_PUBLIC_KEY'),
+      vapidPrivateKey: pushSettings.vapidPrivateKey ?? envText('VAPID_PRIVATE_KEY'),
+      vapidSubject: pushSettings.vapidSubject ?? envText('VAPID_SUBJECT'),
+      tickMs: pushSettings.tickMs ?? envNumber('PUSH_TICK_MS'),
+    });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   await store.pruneIdempotency(Date.now() - idempotencyTtlMs);
-  const graphql = createGraphQLHandler({ store, google, logger, idempotencyTtlMs, maxBodyBytes, onOperation: options.onOperation });
+  const graphql = createGraphQLHandler({ store, google, logger, idempotencyTtlMs, maxBodyBytes, push, onOperation: options.onOperation });
   const serveStatic = createStaticHandler(staticDir);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -152,15 +172,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     store.pruneIdempotency(Date.now() - idempotencyTtlMs).catch((err: unknown) => logger.warn(`pruning failed: ${String(err)}`));
   }, Math.min(idempotencyTtlMs, 60 * 60 * 1000) || 60_000);
   pruneTimer.unref();
+  push.scheduler.start();
 
   let closing: Promise<void> | null = null;
   return {
     url: `http://${shownHost}:${actualPort}`,
     port: actualPort,
     store,
+    push,
     close() {
       closing ??= (async () => {
         clearInterval(pruneTimer);
+        await push.scheduler.stop();
         await new Promise<void>((done) => {
           server.close(() => done());
           server.closeIdleConnections();

@@ -18,6 +18,7 @@ import { hashToken } from './auth/passwords';
 import type { GoogleVerifier } from './auth/google';
 import type { Store } from './store/types';
 import type { Logger } from './logger';
+import type { PushService } from './push';
 
 export interface OperationInfo {
   operationName?: string;
@@ -33,6 +34,7 @@ export interface GraphQLHandlerOptions {
   logger: Logger;
   idempotencyTtlMs: number;
   maxBodyBytes: number;
+  push: PushService;
   onOperation?: (info: OperationInfo) => void;
 }
 
@@ -51,6 +53,16 @@ type JsonObject = Record<string, unknown>;
 const isGraphQLError = (e: unknown): e is GraphQLError => e instanceof Error && e.name === 'GraphQLError';
 
 const isObject = (v: unknown): v is JsonObject => !!v && typeof v === 'object' && !Array.isArray(v);
+
+// Operations whose variables are all private: a reminder schedule holds the user's messages
+// and the browser's push secrets, whatever the client names the variables.
+const PRIVATE_OPERATIONS = new Set(['setReminderSchedule']);
+
+function variablesForLog(op: OperationDefinitionNode | null | undefined, variables: unknown): unknown {
+  const fields = op?.selectionSet.selections.filter((sel) => sel.kind === Kind.FIELD) ?? [];
+  if (fields.some((f) => f.kind === Kind.FIELD && PRIVATE_OPERATIONS.has(f.name.value))) return '[redacted]';
+  return redactVariables(variables ?? {});
+}
 
 /** A copy of the variables fit for a log or a test probe: secrets replaced. */
 export function redactVariables(value: unknown): unknown {
@@ -202,7 +214,7 @@ function refusal(message: string): Answer {
 }
 
 export function createGraphQLHandler(options: GraphQLHandlerOptions) {
-  const { store, google, logger, onOperation } = options;
+  const { store, google, logger, push, onOperation } = options;
 
   const report = (info: OperationInfo) => {
     if (!onOperation) return;
@@ -225,7 +237,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
       report({
         operationName: op?.name?.value ?? (args.operationName || undefined),
         rootField: rootFieldOf(op),
-        variables: redactVariables(args.variableValues ?? {}),
+        variables: variablesForLog(op, args.variableValues),
         userEmail: args.contextValue.auth.user?.email ?? null,
         replayed: false,
       });
@@ -258,7 +270,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
         });
       },
     },
-    context: ({ auth }) => ({ store, google, logger, auth }),
+    context: ({ auth }) => ({ store, google, logger, push, auth }),
     plugins: [limits, operations],
   });
 
@@ -327,7 +339,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
         report({
           operationName: stored.operationName ?? undefined,
           rootField: stored.rootField ?? undefined,
-          variables: redactVariables(request.variables ?? {}),
+          variables: variablesForLog(request.op, request.variables),
           userEmail: auth.user.email,
           replayed: true,
         });

@@ -12,9 +12,21 @@
 //                         NODE_ENV=production)
 //   IDEMPOTENCY_TTL_MS    how long answers to idempotency keys are kept (default 86400000, a day)
 //   MAX_BODY_BYTES        largest request body accepted (default 1048576)
+//   PUSH_SERVICE_ORIGINS  comma-separated scheme://host[:port] of the push services reminders may be
+//                         sent to; a leading *. matches any subdomain; empty allows none (default:
+//                         the Chrome, Firefox, Safari and Edge push services). Plain http only for a
+//                         loopback address
+//   VAPID_PUBLIC_KEY      the VAPID key pair in base64url, as web-push's generateVAPIDKeys() gives it;
+//   VAPID_PRIVATE_KEY     both or neither: without them the server makes one pair and keeps it in its store
+//   VAPID_SUBJECT         contact the push services see (default mailto:support@velmora.app)
+//   PUSH_TICK_MS          how often due reminders are looked for (default 15000)
 import { startServer } from './app';
 
-const server = await startServer();
+const server = await startServer().catch((err: unknown) => {
+  // A setting that is wrong stops the start with its own message, not a stack.
+  console.error(`Velmora server not started: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});
 console.log(`Velmora server listening on ${server.url} (GraphQL at ${server.url}/graphql)`);
 
 let stopping = false;

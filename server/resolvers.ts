@@ -21,6 +21,8 @@ import {
   text,
 } from './validate';
 import type { Logger } from './logger';
+import type { PushService } from './push';
+import { pushResolvers, setPushTokenOf } from './push/resolvers';
 
 export interface RequestAuth {
   user: UserRecord | null;
@@ -33,6 +35,7 @@ export interface ResolverContext {
   auth: RequestAuth;
   google: GoogleVerifier;
   logger: Logger;
+  push: PushService;
 }
 
 type Args = Record<string, unknown>;
@@ -54,7 +57,7 @@ function userView(user: UserRecord, token: string | null) {
 
 const contactView = (c: ContactRecord) => ({ id: c.id, firstName: c.firstName, lastName: c.lastName, email: c.email });
 
-function requireUser(ctx: ResolverContext): UserRecord {
+export function requireUser(ctx: ResolverContext): UserRecord {
   if (!ctx.auth.user) {
     throw new GraphQLError('You are not signed in. Please sign in again.', { extensions: { code: 'UNAUTHENTICATED' } });
   }
@@ -146,6 +149,7 @@ export const resolvers = {
     },
     // No user is an answer, not an error: the splash screen routes to the intro on it.
     user: (_: unknown, __: Args, ctx: ResolverContext) => (ctx.auth.user ? userView(ctx.auth.user, ctx.auth.token) : null),
+    ...pushResolvers.Query,
   },
 
   Mutation: {
@@ -316,7 +320,7 @@ export const resolvers = {
 
     setFCMToken: async (_: unknown, args: Args, ctx: ResolverContext) => {
       const user = requireUser(ctx);
-      await ctx.store.setPushToken(user.id, text('fcmToken', s(args, 'fcmToken'), LIMITS.pushToken));
+      await setPushTokenOf(ctx, user, text('fcmToken', s(args, 'fcmToken'), LIMITS.pushToken));
       return userView(user, ctx.auth.token);
     },
 
@@ -394,6 +398,8 @@ export const resolvers = {
       if (!user) throw new Error('account could not be created');
       return startSession(ctx, user);
     },
+
+    ...pushResolvers.Mutation,
   },
 };
 

@@ -1,3 +1,5 @@
+import { pushTypeDefs } from './push/schema';
+
 // Argument types mirror the variable types the app declares, so every document it sends
 // validates as it stands (a nullable variable may only feed a nullable argument).
 export const typeDefs = /* GraphQL */ `
@@ -147,4 +149,4 @@ export const typeDefs = /* GraphQL */ `
     login(email: String!, password: String!): UserType
     loginGoogle(idToken: String!): UserType
   }
-`;
+` + pushTypeDefs;

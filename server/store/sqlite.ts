@@ -13,7 +13,13 @@ import type {
   NewTask,
   NewWater,
   NoteRecord,
+  ClaimedReminder,
+  PushSubscriptionRecord,
+  ReminderEntry,
+  SchedulePart,
+  StageOutcome,
   Store,
+  VapidKeys,
   TaskRecord,
   UserRecord,
   WaterRecord,
@@ -133,6 +139,52 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, key)
   );
   CREATE INDEX idempotency_created ON idempotency(created_at_ms);
+  `,
+  `
+  CREATE TABLE push_keys (
+    name TEXT PRIMARY KEY,
+    public_key TEXT NOT NULL,
+    private_key TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    session_hash TEXT,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    time_zone TEXT,
+    auth_failure_noted INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
+  CREATE TABLE push_reminders (
+    endpoint TEXT NOT NULL REFERENCES push_subscriptions(endpoint) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    message TEXT NOT NULL,
+    date TEXT NOT NULL,
+    repeat_type TEXT,
+    kind TEXT,
+    time_zone TEXT NOT NULL,
+    due_ms INTEGER NOT NULL,
+    next_attempt_ms INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    sent INTEGER NOT NULL DEFAULT 0,
+    lease_owner TEXT,
+    lease_until_ms INTEGER,
+    PRIMARY KEY (endpoint, id)
+  );
+  CREATE INDEX push_reminders_due ON push_reminders(sent, next_attempt_ms);
+  CREATE TABLE push_schedule_parts (
+    endpoint TEXT NOT NULL REFERENCES push_subscriptions(endpoint) ON DELETE CASCADE,
+    mirror_id TEXT NOT NULL,
+    part_index INTEGER NOT NULL,
+    part_count INTEGER NOT NULL,
+    time_zone TEXT NOT NULL,
+    entries_json TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (endpoint, mirror_id, part_index)
+  );
   `,
 ];
 
@@ -575,7 +627,214 @@ class SqliteStore implements Store {
     return this.run('DELETE FROM idempotency WHERE created_at_ms < ?', beforeMs);
   }
 
+  async ensureVapidKeys(candidate: VapidKeys): Promise<VapidKeys> {
+    this.run(
+      `INSERT INTO push_keys (name, public_key, private_key, created_at) VALUES ('vapid', ?, ?, ?)
+       ON CONFLICT(name) DO NOTHING`,
+      candidate.publicKey, candidate.privateKey, now(),
+    );
+    const r = this.one(`SELECT public_key, private_key FROM push_keys WHERE name = 'vapid'`) as Row;
+    return { publicKey: str(r.public_key), privateKey: str(r.private_key) };
+  }
+
+  async registerPushSubscription(input: Omit<PushSubscriptionRecord, 'timeZone'>): Promise<void> {
+    this.db.transaction(() => {
+      const existing = this.one('SELECT user_id FROM push_subscriptions WHERE endpoint = ?', input.endpoint);
+      if (existing && existing.user_id !== input.userId) {
+        // Another account's reminders must never reach this browser.
+        this.run('DELETE FROM push_subscriptions WHERE endpoint = ?', input.endpoint);
+      }
+      this.run(
+        `INSERT INTO push_subscriptions (endpoint, user_id, session_hash, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(endpoint) DO UPDATE SET session_hash = excluded.session_hash, p256dh = excluded.p256dh,
+           auth = excluded.auth, auth_failure_noted = CASE WHEN push_subscriptions.p256dh = excluded.p256dh
+             AND push_subscriptions.auth = excluded.auth THEN push_subscriptions.auth_failure_noted ELSE 0 END`,
+        input.endpoint, input.userId, input.sessionHash, input.p256dh, input.auth, now(),
+      );
+    })();
+  }
+
+  async getPushSubscription(endpoint: string): Promise<PushSubscriptionRecord | null> {
+    const r = this.one('SELECT * FROM push_subscriptions WHERE endpoint = ?', endpoint);
+    return r ? toPushSubscription(r) : null;
+  }
+
+  private applySchedule(endpoint: string, timeZone: string, entries: ReminderEntry[]): void {
+    const kept = new Map(this.all('SELECT * FROM push_reminders WHERE endpoint = ?', endpoint).map((r) => [str(r.id), r]));
+    const wanted = new Map(entries.map((e) => [e.id, e]));
+    for (const id of kept.keys()) {
+      if (!wanted.has(id)) this.run('DELETE FROM push_reminders WHERE endpoint = ? AND id = ?', endpoint, id);
+    }
+    for (const e of wanted.values()) {
+      const old = kept.get(e.id);
+      const unchanged =
+        old !== undefined &&
+        old.message === e.message &&
+        old.date === e.date &&
+        strOrNull(old.repeat_type) === e.repeatType &&
+        strOrNull(old.kind) === e.kind &&
+        (e.repeatType !== 'day' || old.time_zone === timeZone);
+      if (unchanged) continue;
+      this.run(
+        `INSERT INTO push_reminders (endpoint, id, message, date, repeat_type, kind, time_zone, due_ms, next_attempt_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(endpoint, id) DO UPDATE SET message = excluded.message, date = excluded.date,
+           repeat_type = excluded.repeat_type, kind = excluded.kind, time_zone = excluded.time_zone,
+           due_ms = excluded.due_ms, next_attempt_ms = excluded.next_attempt_ms, attempts = 0, sent = 0,
+           lease_owner = NULL, lease_until_ms = NULL`,
+        endpoint, e.id, e.message, e.date, e.repeatType, e.kind, timeZone, e.dueMs, e.dueMs,
+      );
+    }
+    this.run('UPDATE push_subscriptions SET time_zone = ? WHERE endpoint = ?', timeZone, endpoint);
+  }
+
+  private ownsEndpoint(endpoint: string, userId: string): boolean {
+    return this.one('SELECT 1 AS ok FROM push_subscriptions WHERE endpoint = ? AND user_id = ?', endpoint, userId) !== undefined;
+  }
+
+  async replaceReminderSchedule(endpoint: string, userId: string, timeZone: string, entries: ReminderEntry[]): Promise<boolean> {
+    return this.db.transaction((): boolean => {
+      if (!this.ownsEndpoint(endpoint, userId)) return false;
+      // A whole schedule in one call outdates any mirror still arriving in parts.
+      this.run('DELETE FROM push_schedule_parts WHERE endpoint = ?', endpoint);
+      this.applySchedule(endpoint, timeZone, entries);
+      return true;
+    })();
+  }
+
+  async stageReminderSchedulePart(
+    endpoint: string,
+    userId: string,
+    timeZone: string,
+    part: SchedulePart,
+    entries: ReminderEntry[],
+    nowMs: number,
+  ): Promise<StageOutcome> {
+    return this.db.transaction((): StageOutcome => {
+      if (!this.ownsEndpoint(endpoint, userId)) return 'not-owner';
+      this.run('DELETE FROM push_schedule_parts WHERE endpoint = ? AND mirror_id <> ?', endpoint, part.mirrorId);
+      const other = this.one(
+        'SELECT 1 AS ok FROM push_schedule_parts WHERE endpoint = ? AND mirror_id = ? AND part_count <> ?',
+        endpoint, part.mirrorId, part.count,
+      );
+      if (other) return 'count-mismatch';
+      this.run(
+        `INSERT INTO push_schedule_parts (endpoint, mirror_id, part_index, part_count, time_zone, entries_json, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(endpoint, mirror_id, part_index) DO UPDATE SET time_zone = excluded.time_zone,
+           entries_json = excluded.entries_json, created_ms = excluded.created_ms`,
+        endpoint, part.mirrorId, part.index, part.count, timeZone, JSON.stringify(entries), nowMs,
+      );
+      const parts = this.all(
+        'SELECT entries_json, time_zone FROM push_schedule_parts WHERE endpoint = ? AND mirror_id = ? ORDER BY part_index',
+        endpoint, part.mirrorId,
+      );
+      if (parts.length < part.count) return 'staged';
+      const all = parts.flatMap((r) => JSON.parse(str(r.entries_json)) as ReminderEntry[]);
+      this.run('DELETE FROM push_schedule_parts WHERE endpoint = ?', endpoint);
+      this.applySchedule(endpoint, timeZone, all);
+      return 'applied';
+    })();
+  }
+
+  async claimDueReminders(nowMs: number, leaseOwner: string, leaseUntilMs: number, limit: number): Promise<ClaimedReminder[]> {
+    // One statement: a second scheduler on the same file sees the lease and passes the rows by.
+    const rows = this.all(
+      `UPDATE push_reminders SET lease_owner = ?, lease_until_ms = ?
+       WHERE rowid IN (
+         SELECT rowid FROM push_reminders
+         WHERE sent = 0 AND next_attempt_ms <= ? AND (lease_until_ms IS NULL OR lease_until_ms <= ?)
+         ORDER BY next_attempt_ms LIMIT ?)
+       RETURNING endpoint, id, message, date, repeat_type, kind, time_zone, due_ms, attempts`,
+      leaseOwner, leaseUntilMs, nowMs, nowMs, limit,
+    );
+    if (rows.length === 0) return [];
+    const keys = new Map<string, Row>();
+    for (const r of rows) {
+      const endpoint = str(r.endpoint);
+      if (!keys.has(endpoint)) keys.set(endpoint, this.one('SELECT p256dh, auth FROM push_subscriptions WHERE endpoint = ?', endpoint) as Row);
+    }
+    return rows
+      .filter((r) => keys.get(str(r.endpoint)))
+      .map((r) => {
+        const sub = keys.get(str(r.endpoint)) as Row;
+        return {
+          ...toReminderEntry(r),
+          endpoint: str(r.endpoint),
+          p256dh: str(sub.p256dh),
+          auth: str(sub.auth),
+          timeZone: str(r.time_zone),
+          attempts: Number(r.attempts),
+        };
+      });
+  }
+
+  async finishReminder(endpoint: string, id: string, leaseOwner: string, nextDueMs: number | null): Promise<void> {
+    if (nextDueMs === null) {
+      this.run(
+        `UPDATE push_reminders SET sent = 1, lease_owner = NULL, lease_until_ms = NULL
+         WHERE endpoint = ? AND id = ? AND lease_owner = ?`,
+        endpoint, id, leaseOwner,
+      );
+      return;
+    }
+    this.run(
+      `UPDATE push_reminders SET due_ms = ?, next_attempt_ms = ?, attempts = 0, lease_owner = NULL, lease_until_ms = NULL
+       WHERE endpoint = ? AND id = ? AND lease_owner = ?`,
+      nextDueMs, nextDueMs, endpoint, id, leaseOwner,
+    );
+  }
+
+  async retryReminder(endpoint: string, id: string, leaseOwner: string, nextAttemptMs: number): Promise<void> {
+    this.run(
+      `UPDATE push_reminders SET next_attempt_ms = ?, attempts = attempts + 1, lease_owner = NULL, lease_until_ms = NULL
+       WHERE endpoint = ? AND id = ? AND lease_owner = ?`,
+      nextAttemptMs, endpoint, id, leaseOwner,
+    );
+  }
+
+  async forgetPushSubscription(endpoint: string): Promise<void> {
+    this.run('DELETE FROM push_subscriptions WHERE endpoint = ?', endpoint);
+  }
+
+  async notePushAuthFailure(endpoint: string): Promise<boolean> {
+    return this.run('UPDATE push_subscriptions SET auth_failure_noted = 1 WHERE endpoint = ? AND auth_failure_noted = 0', endpoint) === 1;
+  }
+
+  async dropSessionPush(sessionHash: string): Promise<number> {
+    return this.run('DELETE FROM push_subscriptions WHERE session_hash = ?', sessionHash);
+  }
+
+  async prunePush(beforeMs: number): Promise<void> {
+    this.db.transaction(() => {
+      this.run('DELETE FROM push_reminders WHERE sent = 1 AND due_ms < ?', beforeMs);
+      this.run('DELETE FROM push_schedule_parts WHERE created_ms < ?', beforeMs);
+    })();
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
+}
+
+function toPushSubscription(r: Row): PushSubscriptionRecord {
+  return {
+    endpoint: str(r.endpoint),
+    userId: str(r.user_id),
+    sessionHash: strOrNull(r.session_hash),
+    p256dh: str(r.p256dh),
+    auth: str(r.auth),
+    timeZone: strOrNull(r.time_zone),
+  };
+}
+
+function toReminderEntry(r: Row): ReminderEntry {
+  return {
+    id: str(r.id),
+    message: str(r.message),
+    date: str(r.date),
+    repeatType: strOrNull(r.repeat_type),
+    kind: strOrNull(r.kind),
+    dueMs: Number(r.due_ms),
+  };
 }

@@ -85,6 +85,51 @@ export interface IdempotencyRecord {
   createdAtMs: number;
 }
 
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+/** A Web Push subscription as kept: it belongs to one account and the session that registered it. */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  userId: string;
+  /** hash of the session token that registered it; the session's end drops it */
+  sessionHash: string | null;
+  p256dh: string;
+  auth: string;
+  /** the zone of the mirrored schedule; null before the first mirror */
+  timeZone: string | null;
+}
+
+/** One entry of a mirrored reminder schedule, with the time its next showing is due. */
+export interface ReminderEntry {
+  id: string;
+  message: string;
+  /** the entry's date as the app gave it (ISO text); daily entries keep its local time of day */
+  date: string;
+  repeatType: string | null;
+  kind: string | null;
+  dueMs: number;
+}
+
+export interface ClaimedReminder extends ReminderEntry {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  timeZone: string;
+  /** failed attempts at this showing so far */
+  attempts: number;
+}
+
+export interface SchedulePart {
+  mirrorId: string;
+  index: number;
+  count: number;
+}
+
+export type StageOutcome = 'staged' | 'applied' | 'not-owner' | 'count-mismatch';
+
 export type NewTask = Omit<TaskRecord, 'id' | 'ownerId'>;
 export type NewMedicine = Omit<MedicineRecord, 'id' | 'ownerId'>;
 export type NewExpense = Omit<ExpenseRecord, 'id' | 'ownerId'>;
@@ -146,6 +191,43 @@ export interface Store {
   getIdempotency(userId: string, key: string, notBeforeMs: number): Promise<IdempotencyRecord | null>;
   putIdempotency(userId: string, key: string, record: IdempotencyRecord): Promise<void>;
   pruneIdempotency(beforeMs: number): Promise<number>;
+
+  // Web Push. Claiming is one atomic update, so any number of schedulers may share a database:
+  // an entry is claimed by one caller until its lease runs out.
+  /** inserts the pair only when none is kept, and answers the pair that is kept */
+  ensureVapidKeys(candidate: VapidKeys): Promise<VapidKeys>;
+  /**
+   * Registers or refreshes a subscription for the account and session. An endpoint held by
+   * another account moves to this one, and its schedule is dropped.
+   */
+  registerPushSubscription(input: Omit<PushSubscriptionRecord, 'timeZone'>): Promise<void>;
+  getPushSubscription(endpoint: string): Promise<PushSubscriptionRecord | null>;
+  /**
+   * Replaces the endpoint's whole schedule, when the endpoint belongs to the user (false otherwise).
+   * An entry given again unchanged keeps its delivery state, so a mirror repeated after a showing
+   * does not show it again.
+   */
+  replaceReminderSchedule(endpoint: string, userId: string, timeZone: string, entries: ReminderEntry[]): Promise<boolean>;
+  /**
+   * Keeps one part of a schedule sent in several calls. When the last missing part of a mirror
+   * arrives, all its parts replace the schedule at once ('applied'); a part of another mirror
+   * discards the parts kept so far.
+   */
+  stageReminderSchedulePart(endpoint: string, userId: string, timeZone: string, part: SchedulePart, entries: ReminderEntry[], nowMs: number): Promise<StageOutcome>;
+  /** claims up to `limit` entries due at `nowMs` whose lease is free, for `leaseOwner` until `leaseUntilMs` */
+  claimDueReminders(nowMs: number, leaseOwner: string, leaseUntilMs: number, limit: number): Promise<ClaimedReminder[]>;
+  /** ends a claimed showing: a one-time entry is marked sent, a daily one is due again at `nextDueMs` */
+  finishReminder(endpoint: string, id: string, leaseOwner: string, nextDueMs: number | null): Promise<void>;
+  /** frees a claimed entry for another attempt at `nextAttemptMs` */
+  retryReminder(endpoint: string, id: string, leaseOwner: string, nextAttemptMs: number): Promise<void>;
+  /** drops the subscription and its schedule */
+  forgetPushSubscription(endpoint: string): Promise<void>;
+  /** true only the first time it is called for the subscription */
+  notePushAuthFailure(endpoint: string): Promise<boolean>;
+  /** drops the subscriptions (and their schedules) a session registered; answers how many */
+  dropSessionPush(sessionHash: string): Promise<number>;
+  /** drops sent one-time entries due before `beforeMs` and schedule parts kept since before it */
+  prunePush(beforeMs: number): Promise<void>;
 
   close(): Promise<void>;
 }
