@@ -5,3 +5,4 @@ export const PAST_REMINDER_MESSAGE = 'To get reminder you should select a time i
 export const EXPENSE_ALERT_TITLE = 'Expense Manger';
 export const EXPENSE_MANDATORY = 'Expense and amount are mandatory';
 export const ALL_FIELDS_MANDATORY = 'All fields are mandatory';
+export const AMOUNT_NOT_A_NUMBER = 'Please enter the amount as a number.';

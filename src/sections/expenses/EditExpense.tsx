@@ -7,7 +7,8 @@ import { MUTATION_UPDATE_EXPENSE } from '../../data/documents';
 import { optionsEditExpense } from '../../data/options';
 import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
 import { alerts } from '../../platform/alerts';
-import { EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY } from '../../app/ui/alertTexts';
+import { EXPENSE_ALERT_TITLE } from '../../app/ui/alertTexts';
+import { checkExpenseEntry } from './amountEntry';
 import { colors, RAISED } from '../../app/ui/theme';
 import { AmountInput } from './AmountInput';
 import { CategoryPicker } from './CategoryPicker';
@@ -38,15 +39,17 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
   };
 
   const onUpdate = () => {
-    if (!expenseDescription || !amount) {
-      alerts.alert(EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY, [{ text: 'Ok' }]);
+    const checked = checkExpenseEntry(expenseDescription, amount);
+    if (!checked.ok) {
+      alerts.alert(EXPENSE_ALERT_TITLE, checked.message, [{ text: 'Ok' }]);
       return;
     }
+    const amountSent = checked.amount;
     const date = new Date().toISOString();
     try {
       // Not awaited: offline it waits in the queue while the optimistic record shows.
       updateExpense({
-        variables: { id, expenseDescription, currency, category, amount, date, title: null },
+        variables: { id, expenseDescription, currency, category, amount: amountSent, date, title: null },
         optimisticResponse: {
           __typename: TYPENAME_MUTATION,
           updateExpense: {
@@ -57,7 +60,7 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
             category,
             title: '',
             expenseDescription,
-            amount,
+            amount: amountSent,
           },
         },
       }).catch((error: unknown) => console.log(`UpdateExpense failed: ${String(error)}`));
