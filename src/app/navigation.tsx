@@ -1,7 +1,13 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { NavigationContainer, useIsFocused, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IntroScreen } from '../account/IntroScreen';
 import { LoginScreen } from '../account/LoginScreen';
@@ -15,10 +21,11 @@ import { EditMedicineCard } from '../sections/medicine/EditMedicineCard';
 import { EditTask } from '../sections/tasks/EditTask';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { MainContentScreen } from '../workspace/MainContentScreen';
+import { Concealed } from './ui/Concealed';
 import { Icon } from './ui/Icon';
 import { PendingWritesBadge } from './PendingWritesBadge';
 import { offlineClient } from './client/instance';
-import { colors } from './ui/theme';
+import { colors, TOUCH_TARGET } from './ui/theme';
 
 const queueLink = offlineClient.queue;
 
@@ -54,8 +61,10 @@ function toggleDrawerFrom(navigation: NavigationWithDrawer): void {
 }
 
 function HeaderRight({ navigation }: { navigation: NavigationWithDrawer }) {
+  // The header of a screen behind an editor stays mounted; its controls are not for the user.
+  const focused = useIsFocused();
   return (
-    <View style={styles.headerRight}>
+    <Concealed when={!focused} style={styles.headerRight}>
       <PendingWritesBadge />
       <Pressable
         accessibilityRole="button"
@@ -66,14 +75,41 @@ function HeaderRight({ navigation }: { navigation: NavigationWithDrawer }) {
       >
         <Icon name="bars" size={22} color="#fff" />
       </Pressable>
-    </View>
+    </Concealed>
   );
 }
+
+/** A screen's content as the page's main landmark, out of reach while another screen is in front of it. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <Concealed when={!focused} role="main" style={styles.fill}>
+      {children}
+    </Concealed>
+  );
+}
+
+const mainLayout = ({ children }: { children: ReactNode }) => <MainLandmark>{children}</MainLandmark>;
+
+/** The drawer's items, as the navigation landmark; while the drawer is closed they are out of reach. */
+function DrawerContent(props: DrawerContentComponentProps) {
+  const closed = useDrawerStatus() === 'closed';
+  return (
+    <Concealed when={closed} role="navigation" aria-label="Sections" style={styles.fill}>
+      <DrawerContentScrollView {...props}>
+        <DrawerItemList {...props} />
+      </DrawerContentScrollView>
+    </Concealed>
+  );
+}
+
+const renderDrawerContent = (props: DrawerContentComponentProps) => <DrawerContent {...props} />;
 
 export function SectionStack({ navigation, route }: StackScreenProps<ParamListBase>) {
   const mainContent = (route.params as { mainContent: string }).mainContent;
   return (
     <Section.Navigator
+      screenLayout={mainLayout}
       screenOptions={{
         headerMode: 'float',
         headerStyle: { backgroundColor: colors.brand },
@@ -119,7 +155,10 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
 
 function MainNavigator() {
   return (
-    <Drawer.Navigator screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}>
+    <Drawer.Navigator
+      drawerContent={renderDrawerContent}
+      screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}
+    >
       {SECTION_DRAWER_NAMES.map((name) => (
         <Drawer.Screen
           key={name}
@@ -135,7 +174,7 @@ function MainNavigator() {
 
 function IntroNavigator() {
   return (
-    <IntroStack.Navigator screenOptions={{ headerShown: false }}>
+    <IntroStack.Navigator screenLayout={mainLayout} screenOptions={{ headerShown: false }}>
       <IntroStack.Screen name="AppIntro" component={IntroScreen} />
       <IntroStack.Screen name="LoginScreen" component={LoginScreen} />
       <IntroStack.Screen name="RegisterScreen" component={RegisterScreen} />
@@ -147,16 +186,17 @@ export function AppNavigation() {
   return (
     <NavigationContainer documentTitle={{ formatter: () => 'Velmora' }}>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name="SplashScreen" component={SplashScreen} />
+        <RootStack.Screen name="SplashScreen" component={SplashScreen} layout={mainLayout} />
         <RootStack.Screen name="AppIntro" component={IntroNavigator} />
         <RootStack.Screen name="MainNavigator" component={MainNavigator} />
-        <RootStack.Screen name="tncScreen" component={TncScreen} />
+        <RootStack.Screen name="tncScreen" component={TncScreen} layout={mainLayout} />
       </RootStack.Navigator>
     </NavigationContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  headerRight: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingRight: 16 },
-  menuButton: { justifyContent: 'center', alignItems: 'center' },
+  fill: { flex: 1 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingRight: 5 },
+  menuButton: TOUCH_TARGET,
 });

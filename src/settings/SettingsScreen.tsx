@@ -105,6 +105,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
           Click here to turn off battery optimization.
         </Text>
         <TextInput
+          placeholderTextColor={colors.placeholder}
           style={styles.suggestion}
           multiline
           numberOfLines={4}

@@ -426,14 +426,14 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
           setCurrencyListVisibility={setCurrencyListVisibility}
         />
       ) : null}
-      <Modal visible={modalVisibility} transparent animationType="slide" onRequestClose={dismissModal}>
+      <Modal
+        visible={modalVisibility}
+        transparent
+        animationType="slide"
+        onRequestClose={dismissModal}
+        aria-label={modalTitle({ contactListVisibility, currencyListVisibility, categoryListVisibility, mainContent, notesName })}
+      >
         <View style={styles.modalRoot}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={dismissModal}
-          />
           <View style={styles.modalSheet}>
             {contactListVisibility ? (
               <View style={styles.modalPart}>
@@ -482,6 +482,13 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
               </View>
             ) : null}
           </View>
+          {/* After the sheet, so the sheet takes focus first; drawn under it (the sheet is raised). */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={dismissModal}
+          />
         </View>
       </Modal>
       <DateTimePicker
@@ -495,11 +502,25 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   );
 }
 
+/** The shared modal's name: the title of what it shows. */
+function modalTitle(shown: {
+  contactListVisibility: boolean;
+  currencyListVisibility: boolean;
+  categoryListVisibility: boolean;
+  mainContent: string;
+  notesName: string;
+}): string {
+  if (shown.contactListVisibility) return shown.mainContent === 'Notes' ? 'Share note' : 'Assigned Task';
+  if (shown.currencyListVisibility) return 'Choose Currency';
+  if (shown.categoryListVisibility) return 'Choose Category';
+  return shown.notesName || 'Note';
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGround },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   modalRoot: { flex: 1, backgroundColor: colors.sheetBackdrop },
-  modalSheet: { flex: 1, marginTop: 32, backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  modalSheet: { flex: 1, marginTop: 32, zIndex: 1, backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
   modalPart: { flex: 1 },
 });

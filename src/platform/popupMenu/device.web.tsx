@@ -40,13 +40,7 @@ function MenuLayer({ menu }: { menu: OpenMenu | undefined }) {
     if (width !== size.width || h !== size.height) setSize({ width, height: h });
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => menu.close()}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-        onPress={() => menu.close()}
-      />
+    <Modal transparent visible animationType="none" onRequestClose={() => menu.close()} aria-label="Choices">
       <View accessibilityRole="menu" style={[styles.menu, position]} onLayout={onLayout}>
         {actions.map((label, index) => (
           <Pressable
@@ -65,6 +59,13 @@ function MenuLayer({ menu }: { menu: OpenMenu | undefined }) {
           </Pressable>
         ))}
       </View>
+      {/* After the menu, so its first entry takes focus; drawn under it (the menu is raised). */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        onPress={() => menu.close()}
+      />
     </Modal>
   );
 }
@@ -117,6 +118,7 @@ createPopupMenuDevice satisfies DeviceFactory<PopupMenu>;
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
+    zIndex: 1,
     minWidth: MENU_MIN_WIDTH,
     maxWidth: 280,
     backgroundColor: '#fff',

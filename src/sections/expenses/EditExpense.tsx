@@ -73,7 +73,13 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
   return (
     <View style={styles.container}>
       <View style={styles.row}>
-        <TextInput style={styles.description} value={expenseDescription} onChangeText={setExpenseDescription} />
+        <TextInput
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel="Expense description"
+          style={styles.description}
+          value={expenseDescription}
+          onChangeText={setExpenseDescription}
+        />
         <Pressable accessibilityRole="button" accessibilityLabel="UPDATE" onPress={onUpdate} style={styles.update}>
           <Text style={styles.updateText}>UPDATE</Text>
         </Pressable>
@@ -103,9 +109,14 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
           <Text style={styles.categoryText}>{category}</Text>
         </Pressable>
       </View>
-      <Modal visible={modalVisibility} transparent animationType="fade" onRequestClose={dismissModal}>
+      <Modal
+        visible={modalVisibility}
+        transparent
+        animationType="fade"
+        onRequestClose={dismissModal}
+        aria-label={currencyListVisibility ? 'Choose Currency' : 'Choose Category'}
+      >
         <View style={styles.modalRoot}>
-          <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismissModal} />
           <View style={styles.modalContent}>
             {currencyListVisibility ? (
               <CurrencyPicker
@@ -122,6 +133,8 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
               />
             ) : null}
           </View>
+          {/* After the picker, so the picker takes focus first; drawn under it. */}
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismissModal} />
         </View>
       </Modal>
     </View>
@@ -154,5 +167,5 @@ const styles = StyleSheet.create({
   categoryText: { color: colors.brand, fontWeight: 'bold' },
   amount: { flex: 1, height: 44, marginHorizontal: 8, paddingHorizontal: 10, fontSize: 16 },
   modalRoot: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 20 },
-  modalContent: { flex: 1, maxHeight: '90%', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  modalContent: { flex: 1, zIndex: 1, maxHeight: '90%', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
 });

@@ -26,6 +26,7 @@ export function ExpenseEntryBar({
     <View style={styles.card}>
       <View style={styles.row}>
         <TextInput
+          placeholderTextColor={colors.placeholder}
           style={styles.description}
           value={expenseDescription}
           onChangeText={setExpenseDescription}

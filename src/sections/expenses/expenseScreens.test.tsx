@@ -143,7 +143,7 @@ describe('EditExpense', () => {
     fireEvent.change(screen.getByPlaceholderText('Type Here...'), { target: { value: 'eur' } });
     const defaults = screen.getAllByRole('button', { name: 'Set as default' });
     expect(defaults.length).toBeGreaterThan(0);
-    expect(defaults.filter((b) => b.getAttribute('aria-selected') === 'true')).toEqual([]);
+    expect(defaults.filter((b) => b.getAttribute('aria-current') === 'true')).toEqual([]);
     press('EUR - Euro');
     expect(screen.queryByText('Choose Currency')).toBeNull();
 
@@ -169,7 +169,7 @@ function renderPicker(defaultCurrency?: string) {
   const dimmed = () =>
     screen
       .getAllByRole('button', { name: 'Set as default' })
-      .map((b) => b.getAttribute('aria-selected') === 'true');
+      .map((b) => b.getAttribute('aria-current') === 'true');
   return { client, sent, setters, search, rowTexts, dimmed };
 }
 

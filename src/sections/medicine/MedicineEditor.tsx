@@ -139,27 +139,31 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
   const renderSlot = (slot: TimeSlot, index: number) => (
     <View style={styles.slotCell}>
       <View style={styles.slot}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Select Time"
-          style={styles.slotArea}
-          onPress={() => {
-            setReminderIndex(index);
-            setPickerVisible(true);
-          }}
-        >
-          <Text style={styles.slotLabel}>Select Time</Text>
+        {/* A field may not sit inside a button: the button lies under the slot, and the
+            label and field drawn over it let presses through. */}
+        <View style={styles.slotArea}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Select Time"
+            style={StyleSheet.absoluteFill}
+            onPress={() => {
+              setReminderIndex(index);
+              setPickerVisible(true);
+            }}
+          />
           <View pointerEvents="none">
+            <Text style={styles.slotLabel}>Select Time</Text>
             <TextInput
+              placeholderTextColor={colors.placeholder}
               editable={false}
+              focusable={false}
               value={slotText(slot)}
               placeholder="00:00:00"
-              placeholderTextColor={colors.placeholder}
               style={styles.slotField}
               accessibilityLabel="Reminder time"
             />
           </View>
-        </Pressable>
+        </View>
         <IconButton
           label="Remove time"
           icon="times"
@@ -179,6 +183,7 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
     <View style={styles.screen}>
       <View style={styles.nameRow}>
         <TextInput
+          placeholderTextColor={colors.placeholder}
           value={name}
           onChangeText={setName}
           style={styles.nameInput}

@@ -30,17 +30,18 @@ const logFailure = (what: string) => (error: unknown) =>
   console.log(`${what} failed`, errorMessage(error));
 
 /** A dialog that closes on the back action or a tap outside it. */
-function Dialog({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+function Dialog({ visible, title, onClose, children }: { visible: boolean; title: string; onClose: () => void; children: ReactNode }) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
+        <View style={styles.dialog}>{children}</View>
+        {/* After the dialog, so the dialog takes focus first; drawn under it (the dialog is raised). */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
-        <View style={styles.dialog}>{children}</View>
       </View>
     </Modal>
   );
@@ -156,6 +157,7 @@ export function EditTask({ navigation }: EditTaskProps) {
   return (
     <View style={styles.screen}>
       <TextInput
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel="Task description"
         multiline
         value={description}
@@ -209,7 +211,7 @@ export function EditTask({ navigation }: EditTaskProps) {
         <FooterButton label="Remove Task" color={colors.greyDark} onPress={onRemoveTask} />
       </View>
 
-      <Dialog visible={repeatChoiceVisible} onClose={() => setRepeatChoiceVisible(false)}>
+      <Dialog visible={repeatChoiceVisible} title="Remind Me" onClose={() => setRepeatChoiceVisible(false)}>
         <ReminderHeading />
         <View style={styles.choiceRow}>
           {(['Daily', 'Custom'] as const).map((choice) => (
@@ -226,7 +228,7 @@ export function EditTask({ navigation }: EditTaskProps) {
         </View>
       </Dialog>
 
-      <Dialog visible={reminderDialogVisible} onClose={() => setReminderDialogVisible(false)}>
+      <Dialog visible={reminderDialogVisible} title="Remind Me" onClose={() => setReminderDialogVisible(false)}>
         <ReminderHeading />
         <View style={styles.reminderRow}>
           <Pressable
@@ -246,7 +248,12 @@ export function EditTask({ navigation }: EditTaskProps) {
         </View>
       </Dialog>
 
-      <Modal visible={priorityListVisible} animationType="none" onRequestClose={() => setPriorityListVisible(false)}>
+      <Modal
+        visible={priorityListVisible}
+        animationType="none"
+        onRequestClose={() => setPriorityListVisible(false)}
+        aria-label="Priority"
+      >
         <View style={styles.fullScreen}>
           <ListHeader title="Priority" onClose={() => setPriorityListVisible(false)} />
           <GridList
@@ -270,7 +277,12 @@ export function EditTask({ navigation }: EditTaskProps) {
         </View>
       </Modal>
 
-      <Modal visible={contactListVisible} animationType="none" onRequestClose={() => setContactListVisible(false)}>
+      <Modal
+        visible={contactListVisible}
+        animationType="none"
+        onRequestClose={() => setContactListVisible(false)}
+        aria-label="Assigned Task"
+      >
         <View style={styles.fullScreen}>
           <ListHeader title="Assigned Task" onClose={() => setContactListVisible(false)} />
           <ContactAssignmentList
@@ -332,7 +344,7 @@ const styles = StyleSheet.create({
   footerButton: { flex: 1, paddingVertical: 16, alignItems: 'center' },
   footerText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', alignItems: 'center' },
-  dialog: { width: '85%', backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
+  dialog: { width: '85%', zIndex: 1, backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
   dialogHeader: { backgroundColor: colors.brand, color: colors.white, fontSize: 16, padding: 12 },
   dialogHeading: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginVertical: 12 },
   choiceRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
