@@ -182,6 +182,12 @@ async function writeAppStore(page: Page, entries: Record<string, string>): Promi
  * cache schema current. Waits until the Task section's header shows.
  */
 export async function openSignedIn(page: Page, h: Harness, token: string): Promise<void> {
+  await openWithToken(page, h, token);
+  await page.getByLabel('Menu').first().waitFor({ timeout: 30000 });
+}
+
+/** Opens the app with the token stored and the cache schema current, on whatever screen the splash picks. */
+export async function openWithToken(page: Page, h: Harness, token: string): Promise<void> {
   await page.goto(h.baseUrl + '/');
   await page.getByText('Loading...').first().waitFor({ state: 'attached', timeout: 30000 }).catch(() => undefined);
   // Let the first launch's gate finish its reset before the token goes in.
@@ -206,7 +212,6 @@ export async function openSignedIn(page: Page, h: Harness, token: string): Promi
   );
   await writeAppStore(page, { AUTH_TOKEN: token });
   await page.reload();
-  await page.getByLabel('Menu').first().waitFor({ timeout: 30000 });
 }
 
 export interface DeviceState {

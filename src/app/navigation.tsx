@@ -5,8 +5,9 @@ import {
   useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { NavigationContainer, useIsFocused, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator, type StackHeaderLeftProps, type StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IntroScreen } from '../account/IntroScreen';
@@ -89,6 +90,10 @@ function MainLandmark({ children }: { children: ReactNode }) {
   );
 }
 
+/** The back arrow in a 44 by 44 box (the stack's own is smaller), the drawn arrow unchanged. */
+const renderBackButton = (props: StackHeaderLeftProps) =>
+  props.canGoBack ? <HeaderBackButton {...props} style={[props.style, TOUCH_TARGET]} /> : undefined;
+
 const mainLayout = ({ children }: { children: ReactNode }) => <MainLandmark>{children}</MainLandmark>;
 
 /** The drawer's items, as the navigation landmark; while the drawer is closed they are out of reach. */
@@ -114,6 +119,7 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
         headerMode: 'float',
         headerStyle: { backgroundColor: colors.brand },
         headerTintColor: colors.white,
+        headerLeft: renderBackButton,
         headerRight: () => <HeaderRight navigation={navigation as unknown as NavigationWithDrawer} />,
       }}
     >

@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   },
   wideButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   advice: { fontSize: 15, lineHeight: 22, color: colors.textSecondary },
-  link: { marginTop: 12, marginBottom: 20, fontSize: 15, color: colors.brand, textDecorationLine: 'underline' },
+  link: { marginTop: 12, marginBottom: 20, minHeight: 44, fontSize: 15, color: colors.brand, textDecorationLine: 'underline' },
   suggestion: {
     minHeight: 100,
     marginBottom: 16,

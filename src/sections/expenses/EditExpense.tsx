@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.borderStrong,
   },
-  update: { marginLeft: 8, backgroundColor: colors.brand, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 6 },
+  update: { marginLeft: 8, backgroundColor: colors.brand, minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, borderRadius: 6 },
   updateText: { color: colors.white, fontWeight: 'bold' },
   tile: {
     height: 44,

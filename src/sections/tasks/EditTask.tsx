@@ -181,7 +181,8 @@ export function EditTask({ navigation }: EditTaskProps) {
           style={styles.tile}
           onPress={() => setContactListVisible(true)}
         >
-          <Text style={[styles.tileLabel, { color: createdFor ? colors.brand : colors.grey }]}>Assigned Task</Text>
+          {/* The blank keeps the label and value apart in the text read out, as in the button's name. */}
+          <Text style={[styles.tileLabel, { color: createdFor ? colors.brand : colors.grey }]}>{'Assigned Task '}</Text>
           <Text style={styles.tileValue}>{assignee}</Text>
         </Pressable>
       </View>
@@ -193,7 +194,7 @@ export function EditTask({ navigation }: EditTaskProps) {
           style={styles.tile}
           onPress={() => setPriorityListVisible(true)}
         >
-          <Text style={styles.tileLabel}>Priority</Text>
+          <Text style={styles.tileLabel}>{'Priority '}</Text>
           <Text style={styles.tileValue}>{priority}</Text>
         </Pressable>
         <Pressable

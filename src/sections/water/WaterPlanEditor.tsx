@@ -122,26 +122,26 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
 
             <View style={styles.row}>
               <Text style={styles.label}>Don't disturb me from </Text>
-              <View style={styles.fieldBox}>
+              <View style={styles.fieldCell}>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="From time"
                   style={StyleSheet.absoluteFill}
                   onPress={() => setFromPickerOpen(true)}
                 />
-                <View pointerEvents="none">
+                <View pointerEvents="none" style={styles.fieldBox}>
                   <ShownValue value={formatTime(fromTime)} label="From" />
                 </View>
               </View>
               <Text style={[styles.label, styles.between]}>to</Text>
-              <View style={styles.fieldBox}>
+              <View style={styles.fieldCell}>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="To time"
                   style={StyleSheet.absoluteFill}
                   onPress={() => setToPickerOpen(true)}
                 />
-                <View pointerEvents="none">
+                <View pointerEvents="none" style={styles.fieldBox}>
                   <ShownValue value={formatTime(toTime)} label="To" />
                 </View>
               </View>
@@ -214,7 +214,8 @@ const styles = StyleSheet.create({
   inline: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 15, color: colors.textSecondary },
   between: { marginHorizontal: 6 },
-  fieldBox: { borderBottomWidth: 1, borderColor: colors.brand, width: 84, minHeight: 44, justifyContent: 'center' },
+  fieldBox: { borderBottomWidth: 1, borderColor: colors.brand, width: 84 },
+  fieldCell: { width: 84, minHeight: 44, justifyContent: 'center' },
   field: { fontSize: 15, color: colors.black, paddingVertical: 4, width: '100%' },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   footerButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 14 },
