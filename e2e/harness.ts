@@ -37,8 +37,8 @@ export interface GraphQLBody {
   errors?: Array<{ message: string }>;
 }
 
-/** Debian's chromium from PATH, or CHROMIUM_PATH; never a downloaded browser. */
-export function chromiumPath(): string {
+/** The chromium installed on this machine: CHROMIUM_PATH, else one on PATH. */
+export function installedChromium(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -47,7 +47,19 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('chromium was not found on PATH; install it or set CHROMIUM_PATH');
+  return undefined;
+}
+
+/**
+ * The browser the tests drive: the installed chromium, else the headless chromium that the
+ * @sparticuz/chromium package ships inside itself, so a fresh clone needs nothing installed by hand.
+ * Never a browser downloaded at run time.
+ */
+export async function chromiumPath(): Promise<string> {
+  const installed = installedChromium();
+  if (installed) return installed;
+  const { default: packaged } = await import('@sparticuz/chromium');
+  return packaged.executablePath();
 }
 
 let counter = 0;
@@ -69,8 +81,10 @@ export async function startHarness(options: { devGoogleSignIn?: boolean } = {}):
   });
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     headless: true,
+    // Playwright's own arguments, also for the packaged build: the package's serverless ones
+    // would turn off the isolation that service workers need.
     // The sandbox cannot start as root (as in CI); elsewhere it stays on.
     args: isRoot ? ['--no-sandbox'] : [],
   });

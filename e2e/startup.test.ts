@@ -11,11 +11,20 @@ afterAll(() => h?.close());
 describe('start-up', () => {
   it('a first launch shows the loader, stores the schema version, then routes from the splash', async () => {
     const page = await h.newPage();
-    const sawLoader = page.waitForSelector('text=Loading...', { timeout: 20000 }).then(() => true);
+    // The loader may be up for less than a polling interval: the page itself notes that it was drawn.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { sawLoader?: boolean };
+      const observer = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes('Loading...')) return;
+        seen.sawLoader = true;
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await page.goto(h.baseUrl + '/');
-    expect(await sawLoader).toBe(true);
     // Without a token the splash leads to the intro pages.
     await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
+    expect(await page.evaluate(() => (window as unknown as { sawLoader?: boolean }).sawLoader)).toBe(true);
     expect((await readAppStore(page))['cache-schema-version']).toBe('1.9.2');
     await page.context().close();
   });

@@ -11,7 +11,8 @@ import { createCache } from './client/linkChain';
 import { Loader } from './ui/Loader';
 import { AppNavigation } from './navigation';
 import { PushRegistration } from './PushRegistration';
-import { checkBatteryOptimisation, runCacheGate, settleKeptWrites } from './client/startup';
+import { checkBatteryOptimisation } from './batteryCheck';
+import { runCacheGate, settleKeptWrites } from './client/startup';
 
 let launched = false;
 

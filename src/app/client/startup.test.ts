@@ -4,11 +4,9 @@ import { setKeyValueStoreImplementation } from '../../platform/keyValueStore';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/keyValueStore/memory';
 import { setNotificationsImplementation } from '../../platform/notifications';
 import { createMemoryNotifications } from '../../platform/notifications/memory';
-import { setBatteryImplementation } from '../../platform/battery';
-import { createMemoryBattery } from '../../platform/battery/memory';
 import { createTestOfflineClient } from '../../testSupport/offlineClient';
 import { createCache, PERSISTED_CACHE_KEY } from './linkChain';
-import { checkBatteryOptimisation, runCacheGate } from './startup';
+import { runCacheGate } from './startup';
 
 const PING = gql`
   query Ping {
@@ -117,18 +115,5 @@ describe('start-up gate', () => {
     };
     expect(await runCacheGate(storage, client, persistor)).toBe('reset');
     expect(events.slice(1)).toEqual(resetBranch.slice(1));
-  });
-});
-
-describe('battery check', () => {
-  it.each([
-    [true, ['query', 'optimizationDialog']],
-    [false, ['query']],
-    [new Error('no service'), ['query']],
-  ])('optimised=%s opens %j', async (answer, calls) => {
-    const battery = createMemoryBattery(answer);
-    setBatteryImplementation(battery);
-    await checkBatteryOptimisation();
-    expect(battery.calls).toEqual(calls);
   });
 });

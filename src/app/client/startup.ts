@@ -1,7 +1,6 @@
 import type { ApolloClient, NormalizedCacheObject } from '@apollo/client';
 import type { CachePersistor } from 'apollo3-cache-persist';
 import { notifications } from '../../platform/notifications';
-import { battery } from '../../platform/battery';
 import { replayKeptWrites, type OptionSets } from './durableClient';
 import { errorJson } from './errors';
 import { CACHE_SCHEMA_VERSION_KEY, type LocalStore } from './localStore';
@@ -45,15 +44,6 @@ export async function runCacheGate(
   } catch (error) {
     console.log('Error in cache set-up: ' + errorJson(error));
     return matches ? 'restore-failed' : 'reset-failed';
-  }
-}
-
-/** Asks whether the device restricts the app and, if so, offers the device's own dialog. */
-export async function checkBatteryOptimisation(): Promise<void> {
-  try {
-    if (await battery.isBatteryOptimizationEnabled()) await battery.openOptimizationSettings();
-  } catch {
-    // A failed check shows nothing.
   }
 }
 

@@ -2,7 +2,10 @@ import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import type { DeviceFactory } from '../facility';
 import type { KeyValueStore } from './types';
 
-/** IndexedDB-backed store on the web (no 5 MB cap like localStorage). */
+/**
+ * One file for both platforms: the library keeps the store in IndexedDB on the web (no 5 MB cap
+ * like localStorage) and in the app's own storage on a phone.
+ */
 export function createKeyValueStoreDevice(): KeyValueStore {
   const storage = createAsyncStorage('velmora');
   return {

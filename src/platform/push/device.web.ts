@@ -2,8 +2,9 @@ import type { DeviceFactory } from '../facility';
 import type { Push } from './index';
 
 /**
- * A browser has no push service the app could register with: the configuration
- * is accepted, but no token is ever reported and no notification arrives.
+ * The browser build registers with no push service yet: the configuration is accepted, but no
+ * token is reported and no notification arrives. A subscription the browser holds for the app is
+ * still removed at sign-out.
  */
 export function createPushDevice(): Push {
   return {
