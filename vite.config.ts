@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './vite.precompress';
 import { sharedResolve } from './vite.shared';
 
 // The web build of the app. react-native resolves to react-native-web and
@@ -43,5 +44,6 @@ export default defineConfig(({ mode }) => ({
         runtimeCaching: [],
       },
     }),
+    precompress(),
   ],
 }));

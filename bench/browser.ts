@@ -83,7 +83,12 @@ export async function openSession(h: Harness, label: string, user: TestUser): Pr
   const context = page.context();
   await context.addInitScript({ content: PAGE_PROBE });
   await openSignedIn(page, h, user.token);
-  // The rating prompt at the third launch would cover the list: answer it in advance, as a person once did.
+  await declineRatingPrompt(page);
+  return { label, user, context, page };
+}
+
+/** The rating prompt at the third launch would cover the list: answer it in advance, as a person once did. */
+export async function declineRatingPrompt(page: Page): Promise<void> {
   await page.evaluate(
     (record) =>
       new Promise<void>((done, reject) => {
@@ -101,7 +106,6 @@ export async function openSession(h: Harness, label: string, user: TestUser): Pr
       }),
     JSON.stringify({ positiveEvents: 1, answer: 'decline' }),
   );
-  return { label, user, context, page };
 }
 
 /** Waits until no GraphQL request is in flight and none started for `quietMs`. */
@@ -185,6 +189,44 @@ export async function measureStartup(s: AppSession): Promise<StartupSample> {
     return { ms: drawn, scripts, requests };
   });
   await settle(s.page);
+  return sample;
+}
+
+export interface ColdScript {
+  path: string;
+  /** bytes on the wire, as the server sent them */
+  encodedBytes: number;
+  decodedBytes: number;
+}
+
+/**
+ * A returning user's reload with an empty HTTP cache and no service worker (its caches and
+ * registration dropped; the app's own storage kept): the JavaScript fetched before the first
+ * task card is drawn. The service worker registers again after that, outside the figure.
+ */
+export async function measureColdReload(s: AppSession, baseUrl: string): Promise<{ ms: number; scripts: ColdScript[] }> {
+  const cdp = await s.context.newCDPSession(s.page);
+  await s.page.evaluate(async () => {
+    for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+  });
+  await cdp.send('Storage.clearDataForOrigin', { origin: baseUrl, storageTypes: 'cache_storage,service_workers' });
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await s.page.reload();
+  await s.page.waitForFunction(() => typeof window.__bench?.drawn === 'number' && window.__bench.drawn > 0, undefined, {
+    timeout: 60000,
+    polling: 50,
+  });
+  const sample = await s.page.evaluate(() => {
+    const drawn = window.__bench.drawn as number;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.startTime < drawn && /\.js(\?|$)/.test(e.name))
+      .map((e) => ({ path: new URL(e.name).pathname, encodedBytes: e.encodedBodySize, decodedBytes: e.decodedBodySize }));
+    return { ms: drawn, scripts };
+  });
+  await settle(s.page);
+  // Later figures start from a page the service worker controls again.
+  await s.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000 });
   return sample;
 }
 

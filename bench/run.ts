@@ -1,16 +1,18 @@
 // Velmora's benchmark: start-up, responsiveness and cost as the data grows.
 // Each figure is measured large against small in the same run, several times, and
 // judged by the median. Usage: tsx bench/run.ts [--runs N] [--only a,b] [--record]
-// Figures: startup, status, persistence, reminders, expenses, flush, bundle.
+// Figures: lighthouse, bundle, startup, status, persistence, flush, reminders, expenses.
 // E2E_DIST names a built app; without it the app is built into a temporary folder.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHarness, type Harness } from '../e2e/harness';
 import { closeAppModules, loadAppModule } from './appModules';
 import {
+  declineRatingPrompt,
+  measureColdReload,
   measureOfflineFlush,
   measurePersistence,
   measureRoundTrip,
@@ -22,11 +24,13 @@ import {
   type AppSession,
 } from './browser';
 import { initialJavaScript } from './bundle';
+import { lighthouseSignedIn, lighthouseSignedOut, type LighthouseSample } from './lighthouse';
+import { bareRoundTrips } from './roundTrip';
 import type * as NodeFigures from './nodeFigures';
 import { LARGE, SMALL, seedAccount, type AccountSize } from './seed';
-import { formatDetails, formatTable, judge, list, median, ms, ratio, type FigureRow } from './stats';
+import { formatDetails, formatTable, judge, judgeAtLeast, list, median, ms, ratio, type FigureRow } from './stats';
 
-const ALL = ['bundle', 'startup', 'status', 'persistence', 'flush', 'reminders', 'expenses'] as const;
+const ALL = ['lighthouse', 'bundle', 'startup', 'status', 'persistence', 'flush', 'reminders', 'expenses'] as const;
 type Figure = (typeof ALL)[number];
 
 function parseArgs(argv: string[]): { runs: number; only: Set<Figure>; record: boolean } {
@@ -137,27 +141,33 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
           detail: `page load to the first task card drawn; large [${list(r.large.map((s) => s.ms))}] ms, small [${list(r.small.map((s) => s.ms))}] ms`,
         });
       }
-      if (only.has('bundle')) {
+      if (only.has('bundle')) await guarded('web bundle', rows, async () => {
+        log('web bundle (reload with an empty HTTP cache) ...');
+        const cold = [await measureColdReload(large, h.baseUrl), await measureColdReload(large, h.baseUrl)];
+        // What a browser that takes only gzip is sent: the file's gzip variant, or the file itself.
+        const gzipped = (path: string) => {
+          const file = join(dist, path.replace(/^\//, ''));
+          return statSync(existsSync(file + '.gz') ? file + '.gz' : file).size;
+        };
+        const sample = cold.reduce((a, b) => (b.scripts.length > a.scripts.length ? b : a));
+        const kb = sample.scripts.reduce((sum, f) => sum + gzipped(f.path), 0) / 1024;
+        const wireKb = sample.scripts.reduce((sum, f) => sum + f.encodedBytes, 0) / 1024;
+        const rawKb = sample.scripts.reduce((sum, f) => sum + f.decodedBytes, 0) / 1024;
         const initial = initialJavaScript(dist);
-        const gz = new Map(initialJavaScript(dist).map((f) => [f.file, f.gzipBytes]));
-        const fetched = [...new Set(r.large.flatMap((s) => s.scripts))].map((p) => p.replace(/^\//, ''));
-        const { gzipSync } = await import('node:zlib');
-        const { readFileSync } = await import('node:fs');
-        const fetchedKb =
-          fetched.reduce((sum, f) => sum + (gz.get(f) ?? gzipSync(readFileSync(join(dist, f)), { level: 9 }).length), 0) / 1024;
-        const kb = initial.reduce((sum, f) => sum + f.gzipBytes, 0) / 1024;
+        const short = (p: string) => p.replace(/^\/(assets\/)?/, '').replace(/-[\w-]{8}\.js$/, '.js');
         rows.push({
           figure: 'web bundle',
-          measured: `${initial.length} file(s) before the first screen, ${(initial.reduce((s, f) => s + f.bytes, 0) / 1024).toFixed(0)} KB raw`,
+          measured: `${sample.scripts.length} file(s) fetched before the first task card, ${rawKb.toFixed(0)} KB raw, ${wireKb.toFixed(1)} KB on the wire`,
           value: kb,
           shown: `${kb.toFixed(1)} KB gzipped`,
-          goal: '≤ 350 KB',
-          verdict: judge(kb, 350),
+          goal: '≤ 300 KB',
+          verdict: judge(kb, 300),
           detail:
-            `${initial.map((f) => `${f.file.replace(/-[\w-]{8}\.js$/, '.js')} ${(f.gzipBytes / 1024).toFixed(1)} KB`).join(', ')}; ` +
-            `in the browser, JavaScript fetched before the first task card: ${fetched.length} file(s), ${fetchedKb.toFixed(1)} KB gzipped (lazy chunks the first screens ask for included)`,
+            `a returning user's signed-in reload with an empty HTTP cache and no service worker, first card at [${list(cold.map((c) => c.ms))}] ms; ` +
+            `${sample.scripts.map((f) => `${short(f.path)} ${(gzipped(f.path) / 1024).toFixed(1)} KB gzipped, ${(f.encodedBytes / 1024).toFixed(1)} KB sent`).join('; ')}. ` +
+            `Named by the page itself (entry and its static imports): ${(initial.reduce((sum, f) => sum + f.gzipBytes, 0) / 1024).toFixed(1)} KB gzipped`,
         });
-      }
+      });
     }
 
     if (only.has('status')) await guarded('status change at scale', rows, async () => {
@@ -197,24 +207,66 @@ async function browserFigures(only: Set<Figure>, runs: number, rows: FigureRow[]
 
     if (only.has('flush')) await guarded('offline flush', rows, async () => {
       log('offline flush ...');
-      const rtt = await sideBySide(runs + 2, () => measureRoundTrip(large), () => measureRoundTrip(small));
+      const bare = await sideBySide(
+        1,
+        () => bareRoundTrips(h.baseUrl, large.user.token, 2 * (runs + 2)),
+        () => bareRoundTrips(h.baseUrl, small.user.token, 2 * (runs + 2)),
+      );
+      const tapped = await sideBySide(runs + 2, () => measureRoundTrip(large), () => measureRoundTrip(small));
       const fr = Math.max(1, Math.ceil(runs / 3));
       const flush = await sideBySide(fr, () => measureOfflineFlush(large), () => measureOfflineFlush(small));
       for (const [side, size] of [['large', LARGE], ['small', SMALL]] as const) {
-        const one = median(rtt[side]);
+        const one = median(bare[side][0]);
         const all = median(flush[side].map((f) => f.ms));
         const queued = median(flush[side].map((f) => f.queued));
         const value = all / (queued * one);
         rows.push({
           figure: `offline flush (${side} account)`,
-          measured: `${ms(all)} for ${queued} queued vs ${queued} × ${ms(one)} alone (${size.tasks} tasks)`,
+          measured: `${ms(all)} for ${queued} queued vs ${queued} × ${ms(one)}, the bare round trip (${size.tasks} tasks)`,
           value,
           shown: `ratio ${ratio(value)}`,
-          goal: 'ratio ≤ 1.3',
-          verdict: judge(value, 1.3),
-          detail: `back online to the last answer [${list(flush[side].map((f) => f.ms))}] ms (queued/answered ${flush[side].map((f) => `${f.queued}/${f.answered}`).join(', ')}); one status change alone, tap to answer [${list(rtt[side])}] ms`,
+          goal: 'ratio ≤ 3',
+          verdict: judge(value, 3),
+          detail:
+            `back online to the last answer [${list(flush[side].map((f) => f.ms))}] ms (queued/answered ${flush[side].map((f) => `${f.queued}/${f.answered}`).join(', ')}); ` +
+            `one status change sent from Node to the same server, send to answer [${list(bare[side][0])}] ms; ` +
+            `in the app, tap to answer [${list(tapped[side])}] ms (ratio to that ${ratio(all / (queued * median(tapped[side])))})`,
         });
       }
+    });
+
+    if (only.has('lighthouse')) await guarded('Lighthouse', rows, async () => {
+      log('Lighthouse ...');
+      const runsLh = 3;
+      const out = await lighthouseSignedOut(h, runsLh);
+      const user = await h.createUser({ firstName: 'Returning' });
+      await seedAccount(h.server.store, user.email, LARGE);
+      const inside = await lighthouseSignedIn(h, user, runsLh, async (page) => {
+        await declineRatingPrompt(page);
+        await waitForSnapshot(page, { tasks: LARGE.tasks, expense: LARGE.expenses, notes: LARGE.notes, medicine: LARGE.plans });
+      });
+      const fmt = (samples: LighthouseSample[]) =>
+        samples.map((x) => `${x.score} (FCP ${(x.fcpMs / 1000).toFixed(1)} s, LCP ${(x.lcpMs / 1000).toFixed(1)} s, TBT ${x.tbtMs.toFixed(0)} ms)`).join(', ');
+      const so = median(out.map((x) => x.score));
+      const si = median(inside.map((x) => x.score));
+      rows.push({
+        figure: 'Lighthouse /intro, signed out',
+        measured: `Performance, mobile, median of ${runsLh}`,
+        value: so,
+        shown: `${so}`,
+        goal: '≥ 95',
+        verdict: judgeAtLeast(so, 95),
+        detail: `Lighthouse 12.2.3 in Debian's chromium, default mobile throttling; ${fmt(out)}`,
+      });
+      rows.push({
+        figure: 'Lighthouse /tasks, signed in',
+        measured: `Performance, mobile, median of ${runsLh}, ${describeSize(LARGE)}`,
+        value: si,
+        shown: `${si}`,
+        goal: '≥ 90 (limit page not measured)',
+        verdict: judgeAtLeast(si, 90),
+        detail: `storage kept (disableStorageReset), HTTP cache, service worker caches and registration cleared before each run; ${fmt(inside)}`,
+      });
     });
   } finally {
     await h.close();
@@ -231,37 +283,40 @@ async function nodeFigures(only: Set<Figure>, runs: number, rows: FigureRow[]): 
     const small = m.futureReminderTasks(100);
     const samples = Math.max(7, runs);
     // The small case is short: each of its samples is the mean of ten calls.
-    const averaged = async (tasks: typeof small, times: number, run: typeof m.timeReschedule) => {
+    const averaged = async <S extends { ms: number }>(tasks: typeof small, times: number, run: (t: typeof small) => Promise<S>): Promise<S> => {
       let sum = 0;
-      let last: Awaited<ReturnType<typeof m.timeReschedule>> | undefined;
+      let last: S | undefined;
       for (let i = 0; i < times; i += 1) {
         last = await run(tasks);
         sum += last.ms;
       }
-      return { ...(last as NonNullable<typeof last>), ms: sum / times };
+      return { ...(last as S), ms: sum / times };
     };
     console.log = () => undefined;
     await averaged(small, 10, m.timeReschedule); // warm-up
     const r = await sideBySide(samples, () => averaged(large, 1, m.timeReschedule), () => averaged(small, 10, m.timeReschedule));
-    const web = await sideBySide(3, () => m.timeRescheduleWeb(large), () => m.timeRescheduleWeb(small));
+    await m.timeRescheduleWeb(small); // warm-up
+    const web = await sideBySide(samples, () => m.timeRescheduleWeb(large), () => averaged(small, 10, m.timeRescheduleWeb));
     console.log = quiet;
     const lm = median(r.large.map((s) => s.ms));
     const sm = median(r.small.map((s) => s.ms));
+    const wl = median(web.large.map((s) => s.ms));
+    const ws = median(web.small.map((s) => s.ms));
     const lb = r.large[0].bytesWritten;
     const sb = r.small[0].bytesWritten;
     rows.push({
       figure: 'reminders at scale',
-      measured: `${ms(lm)}, ${lb} B in ${r.large[0].writes} store write(s) (1,000 tasks) vs ${ms(sm)}, ${sb} B in ${r.small[0].writes} (100)`,
-      value: lm / sm,
-      shown: `time ratio ${ratio(lm / sm)}, bytes ratio ${ratio(lb / sb)}`,
+      measured: `${ms(wl)} (1,000 tasks) vs ${ms(ws)} (100), over the browser's own notification and calendar facilities`,
+      value: wl / ws,
+      shown: `time ratio ${ratio(wl / ws)}`,
       goal: 'time ratio ≤ 12',
-      verdict: judge(lm / sm, 12),
+      verdict: judge(wl / ws, 12),
       detail:
-        `rescheduleTasks, empty registry, in-memory devices; large [${list(r.large.map((s) => s.ms))}] ms, small [${list(r.small.map((s) => s.ms))}] ms, ` +
-        `${r.large[0].scheduled}/${r.small[0].scheduled} scheduled. Over the browser's own notification and calendar facilities (localStorage kept in memory): ` +
-        `large [${list(web.large.map((s) => s.ms))}] ms, small [${list(web.small.map((s) => s.ms))}] ms, ` +
-        `time ratio ${ratio(median(web.large.map((s) => s.ms)) / median(web.small.map((s) => s.ms)))}, ` +
-        `${(web.large[0].deviceBytes / 1048576).toFixed(1)} MB vs ${(web.small[0].deviceBytes / 1048576).toFixed(2)} MB written to localStorage`,
+        `rescheduleTasks, empty registry, localStorage kept in memory: large [${list(web.large.map((s) => s.ms))}] ms, small [${list(web.small.map((s) => s.ms))}] ms, ` +
+        `${web.large[0].scheduled}/${web.small[0].scheduled} scheduled, ` +
+        `${(web.large[0].deviceBytes / 1048576).toFixed(2)} MB vs ${(web.small[0].deviceBytes / 1048576).toFixed(2)} MB written to localStorage. ` +
+        `Over the in-memory devices: large [${list(r.large.map((s) => s.ms))}] ms, small [${list(r.small.map((s) => s.ms))}] ms, time ratio ${ratio(lm / sm)}; ` +
+        `${lb} B in ${r.large[0].writes} store write(s) vs ${sb} B in ${r.small[0].writes}, bytes ratio ${ratio(lb / sb)}`,
     });
   }
   if (only.has('expenses')) {
@@ -295,7 +350,7 @@ async function main(): Promise<void> {
   const app = builtApp();
   const started = Date.now();
   try {
-    if (['bundle', 'startup', 'status', 'persistence', 'flush'].some((f) => only.has(f as Figure))) {
+    if (['lighthouse', 'bundle', 'startup', 'status', 'persistence', 'flush'].some((f) => only.has(f as Figure))) {
       await browserFigures(only, runs, rows, app.dir);
     }
     if (only.has('reminders') || only.has('expenses')) await nodeFigures(only, runs, rows);
@@ -317,7 +372,7 @@ async function main(): Promise<void> {
 }
 
 function figureTitle(f: Figure): string {
-  return { bundle: 'web bundle', startup: 'start-up', status: 'status', persistence: 'persistence', flush: 'offline', reminders: 'reminders', expenses: 'expense' }[f];
+  return { lighthouse: 'lighthouse', bundle: 'web bundle', startup: 'start-up', status: 'status', persistence: 'persistence', flush: 'offline', reminders: 'reminders', expenses: 'expense' }[f];
 }
 
 main().then(

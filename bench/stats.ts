@@ -41,6 +41,11 @@ export function judge(value: number, limit: number): Verdict {
   return value <= limit ? 'met' : 'MISSED';
 }
 
+export function judgeAtLeast(value: number, floor: number): Verdict {
+  if (!Number.isFinite(value)) return 'n/a';
+  return value >= floor ? 'met' : 'MISSED';
+}
+
 export const ms = (v: number): string => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 2 : 1)} ms` : 'n/a');
 export const ratio = (v: number): string => (Number.isFinite(v) ? v.toFixed(2) : 'n/a');
 export const list = (values: readonly number[]): string => values.map((v) => v.toFixed(1)).join(', ');

@@ -1,6 +1,7 @@
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import Negotiator from 'negotiator';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,14 +46,37 @@ function fileStats(path: string): Stats | null {
   }
 }
 
+// Variants the build writes beside a file (`app.js.br`, `app.js.gz`), in the order they are preferred.
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The first variant the build wrote that the request accepts, and whether the file has any variant at all. */
+function chooseVariant(req: IncomingMessage, path: string): { path: string; stats: Stats; encoding: string } | { varies: boolean } {
+  const accepted = new Set(new Negotiator(req).encodings(ENCODINGS.map((e) => e.name)));
+  let varies = false;
+  for (const { name, suffix } of ENCODINGS) {
+    const stats = fileStats(path + suffix);
+    if (!stats) continue;
+    varies = true;
+    if (accepted.has(name)) return { path: path + suffix, stats, encoding: name };
+  }
+  return { varies };
+}
+
 export function createStaticHandler(staticDir: string) {
   const root = resolve(staticDir);
   const indexPath = join(root, 'index.html');
 
   function sendFile(req: IncomingMessage, res: ServerResponse, path: string, stats: Stats, relative: string): void {
+    const variant = chooseVariant(req, path);
+    const body = 'encoding' in variant ? variant : { path, stats };
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': stats.size,
+      'content-length': body.stats.size,
+      ...('encoding' in variant ? { 'content-encoding': variant.encoding } : {}),
+      ...('encoding' in variant || variant.varies ? { vary: 'Accept-Encoding' } : {}),
       'cache-control': cacheControl(relative),
       'last-modified': stats.mtime.toUTCString(),
       'x-content-type-options': 'nosniff',
@@ -61,7 +85,7 @@ export function createStaticHandler(staticDir: string) {
       res.end();
       return;
     }
-    createReadStream(path).on('error', () => res.destroy()).pipe(res);
+    createReadStream(body.path).on('error', () => res.destroy()).pipe(res);
   }
 
   function sendText(res: ServerResponse, status: number, text: string): void {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AlertHost } from '../platform/alerts';
 import { GoogleSignInHost } from '../platform/googleSignIn';
+import { PopupMenuHost } from '../platform/popupMenu';
 import { optionSetsByName } from '../data/options';
 import { CalendarProvider } from '../reminders/calendarContext';
 import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } from './contexts';
@@ -60,6 +61,7 @@ export function AppRoot() {
         <Loader />
       )}
       <GoogleSignInHost />
+      <PopupMenuHost />
       <AlertHost />
     </View>
   );

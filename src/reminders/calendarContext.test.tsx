@@ -33,10 +33,10 @@ describe('calendar set-up', () => {
     });
     setCalendarImplementation(calendar);
     const value = await setUpCalendar();
-    expect(await value?.saveEvent?.('Dentist', { allDay: true })).toBe('1');
+    expect(await value?.saveEvent?.('Dentist', { startDate: '2030-01-01T09:00:00.000Z', allDay: true })).toBe('1');
     expect(calendar.events[0]).toMatchObject({ title: 'Dentist', calendarId: 'p' });
     calendar.authorization = 'denied';
-    expect(await value?.saveEvent?.('Dentist', { allDay: true })).toBeUndefined();
+    expect(await value?.saveEvent?.('Dentist', { startDate: '2030-01-01T09:00:00.000Z', allDay: true })).toBeUndefined();
   });
 
   it('the provider shows an empty value first, then the ready one, also to callbacks', async () => {

@@ -45,7 +45,6 @@ describe('task creation', () => {
       {
         id: expect.any(String),
         title: 'Call the bank',
-        recurrence: 'none',
         description: 'Call the bank',
         calendarId: '1',
         startDate: minutes(5),
@@ -100,7 +99,7 @@ describe('task edit', () => {
     expect(devices.notifications.cancelled).toEqual([oldNotif]);
     const [now] = devices.notifications.scheduled;
     expect(now).toMatchObject({ message: 'Call the bank at 3', date: minutes(60) });
-    expect(devices.calendar.saves[1].options).toEqual({ id: oldEvent });
+    expect(devices.calendar.removals).toEqual([oldEvent]);
     expect(devices.calendar.events.map((e) => [e.title, e.startDate])).toEqual([['Call the bank at 3', minutes(60)]]);
     expect(registry()).toEqual({ t1: { notifId: now.id, eventId: devices.calendar.events[0].id } });
   });

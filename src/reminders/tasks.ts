@@ -45,13 +45,13 @@ async function saveTaskEvent(
   const primary = await primaryCalendar;
   if (!primary) throw new Error('no primary calendar that allows modifications');
   const details: EventDetails = {
-    recurrence: task.repeatType === 'day' ? 'daily' : 'none',
     description: task.description,
     calendarId: primary.id,
     startDate: start.toISOString(),
     endDate: addHours(start, EVENT_MINUTES / 60).toISOString(),
     allDay: true,
   };
+  if (task.repeatType === 'day') details.recurrence = 'daily';
   return calendar.saveEvent(task.description, details, options);
 }
 
@@ -112,7 +112,8 @@ export function rescheduleTaskReminder(task: TaskLike): Promise<void> {
     const start = isValid(reminder) ? reminder : new Date();
     let eventId: string | undefined;
     try {
-      eventId = await saveTaskEvent(task, start, oldEventId !== undefined ? { id: String(oldEventId) } : undefined);
+      // A new event; the old one is removed once the new one is saved.
+      eventId = await saveTaskEvent(task, start);
     } catch (error) {
       logStep('calendar event', error);
     }

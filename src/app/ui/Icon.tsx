@@ -1,31 +1,24 @@
 import { useEffect, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { faBars } from '@fortawesome/free-solid-svg-icons/faBars';
-import { colors } from './theme';
+import { LAUNCH_ICONS } from './launchIcons';
 
-type IconDef = { icon: [number, number, string[], string, string | string[]] };
-type IconMap = Map<string, IconDef>;
+/** A Font Awesome 5 icon definition: its name and [width, height, ligatures, unicode, path(s)]. */
+export interface IconDefinition {
+  iconName: string;
+  icon: [number, number, string[], string, string | string[]];
+}
 
-// The header's drawer button is on the first screen, so its icon ships with the
-// app; the full sets load once, in their own chunk, on first use of another name.
-const icons: IconMap = new Map([['bars', faBars as unknown as IconDef]]);
+// The icons of the first screens ship with the app; the rest of the app's icons load once,
+// in their own chunk, on first use of another name.
+const icons = new Map<string, IconDefinition>(LAUNCH_ICONS.map((def) => [def.iconName, def]));
 let loading: Promise<void> | null = null;
 const reported = new Set<string>();
 
-function loadIconSets(): Promise<void> {
-  if (!loading) {
-    loading = Promise.all([import('@fortawesome/free-solid-svg-icons'), import('@fortawesome/free-brands-svg-icons')]).then(
-      ([solid, brands]) => {
-        // Brands first, so a name present in both sets draws its solid form.
-        for (const pack of [brands.fab, solid.fas]) {
-          for (const def of Object.values(pack) as unknown as Array<IconDef & { iconName: string }>) {
-            icons.set(def.iconName, def);
-          }
-        }
-      },
-    );
-  }
+function loadMoreIcons(): Promise<void> {
+  loading ??= import('./moreIcons').then(({ MORE_ICONS }) => {
+    for (const def of MORE_ICONS) icons.set(def.iconName, def);
+  });
   return loading;
 }
 
@@ -37,8 +30,8 @@ export interface IconProps {
 }
 
 /** A Font Awesome 5 icon addressed by its name ('stopwatch', 'ellipsis-h', 'ethereum', ...). */
-export function Icon({ name, size = 16, color = colors.black, style }: IconProps) {
-  const [def, setDef] = useState<IconDef | undefined>(() => icons.get(name));
+export function Icon({ name, size = 16, color = '#000', style }: IconProps) {
+  const [def, setDef] = useState<IconDefinition | undefined>(() => icons.get(name));
   useEffect(() => {
     let live = true;
     const known = icons.get(name);
@@ -46,7 +39,7 @@ export function Icon({ name, size = 16, color = colors.black, style }: IconProps
       setDef(known);
       return;
     }
-    void loadIconSets().then(() => {
+    void loadMoreIcons().then(() => {
       if (!live) return;
       const loaded = icons.get(name);
       if (!loaded && !reported.has(name)) {

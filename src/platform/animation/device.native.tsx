@@ -1,12 +1,19 @@
-import { View } from 'react-native';
+import LottieView from 'lottie-react-native';
+import { StyleSheet, View } from 'react-native';
 import type { DeviceFactory } from '../facility';
 import type { AnimationPlayer, AnimationViewProps } from './types';
 
-// The native build would plug its player in here; until then an empty box keeps the layout.
-function NativeAnimationView({ name, style }: AnimationViewProps) {
-  return <View style={style} accessibilityLabel={name} accessibilityRole="image" />;
+// The player takes no accessibility props of its own: the box around it carries the label.
+function NativeAnimationView({ source, name, style, loop = true, autoPlay = true }: AnimationViewProps) {
+  return (
+    <View style={[styles.box, style]} accessible accessibilityLabel={name} accessibilityRole="image">
+      <LottieView source={source} loop={loop} autoPlay={autoPlay} resizeMode="cover" style={StyleSheet.absoluteFill} />
+    </View>
+  );
 }
 
 export const createAnimationDevice = (): AnimationPlayer => ({ AnimationView: NativeAnimationView });
 
 createAnimationDevice satisfies DeviceFactory<AnimationPlayer>;
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });

@@ -10,18 +10,23 @@ export interface DeviceCalendar {
   allowsModifications: boolean;
 }
 
+/** An event's details; without `recurrence` it happens once. */
 export interface EventDetails {
   description?: string;
   calendarId?: string;
-  startDate?: string;
+  startDate: string;
   endDate?: string;
   allDay?: boolean;
-  recurrence?: 'daily' | 'weekly' | 'monthly' | 'yearly' | 'none';
+  recurrence?: 'daily' | 'weekly' | 'monthly' | 'yearly';
 }
 
-/** Options of a save. An `id` names the event being replaced; saving always creates a new event. */
+/**
+ * Options of a save, as the device calendar takes them. None names an event to replace:
+ * a save always creates a new event, and the caller removes the old one.
+ */
 export interface SaveEventOptions {
-  id?: string;
+  /** For a repeating event: the start of the one occurrence meant. */
+  exceptionDate?: string;
 }
 
 export interface CalendarEvent extends EventDetails {

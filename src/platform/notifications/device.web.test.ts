@@ -63,6 +63,33 @@ describe('browser notifications', () => {
     expect(await stored()).toEqual([]);
   });
 
+  it.each([
+    ['a later one first', ['late', 'early'], [], ['early', 'late']],
+    ['the earliest cancelled', ['early', 'late'], ['early'], ['late']],
+    ['one rescheduled later', ['early', 'late', 'early+1h'], [], ['late', 'early+1h']],
+    ['one already due', ['late', 'due'], [], ['due', 'late']],
+  ])('each entry is shown at its own time: %s', async (_, scheduled, cancelled, order) => {
+    const at: Record<string, [string, string]> = {
+      early: ['e', '2024-05-15T10:10:00.000Z'],
+      late: ['l', '2024-05-15T10:40:00.000Z'],
+      'early+1h': ['e', '2024-05-15T11:10:00.000Z'],
+      due: ['d', '2024-05-15T09:59:50.000Z'],
+    };
+    const n = createNotificationsDevice();
+    for (const name of scheduled) n.schedule({ id: at[name][0], message: name, date: new Date(at[name][1]) });
+    for (const name of cancelled) n.cancel(at[name][0]);
+    const seen: Array<[string, number]> = [];
+    for (let minute = 0; minute <= 75; minute += 1) {
+      for (const message of shown.splice(0)) seen.push([message, minute]);
+      vi.advanceTimersByTime(60 * 1000);
+    }
+    expect(seen.map(([m]) => m)).toEqual(order);
+    // Each at the minute it fell due, counted from 10:00.
+    const minuteOf = (name: string) => Math.max(0, Math.ceil((Date.parse(at[name][1]) - Date.parse('2024-05-15T10:00:00.000Z')) / 60000));
+    expect(seen.map(([, t]) => t)).toEqual(order.map(minuteOf));
+    expect(await stored()).toEqual([]);
+  });
+
   it('reports permissions from the browser', async () => {
     FakeNotification.permission = 'denied';
     expect(await createNotificationsDevice().checkPermissions()).toEqual({ alert: false, badge: false, sound: false });

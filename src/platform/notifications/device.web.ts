@@ -43,15 +43,29 @@ export function createNotificationsDevice(): Notifications {
   // The schedule is read once and kept in memory; the stored copy is written once per turn,
   // so scheduling a thousand reminders in a row writes the list once, not a thousand times.
   let schedule: ScheduledNotification[] | undefined;
+  // The ids in the schedule, so scheduling a new id appends without a pass over the list.
+  let ids: Set<string> | undefined;
   let flushPending = false;
+  // The due time the timer waits for.
+  let armedFor = Infinity;
 
   function current(): ScheduledNotification[] {
     if (!schedule) schedule = read();
     return schedule;
   }
 
+  function knownIds(): Set<string> {
+    ids ??= new Set(current().map((entry) => entry.id));
+    return ids;
+  }
+
   function replace(list: ScheduledNotification[]): void {
     schedule = list;
+    ids = undefined;
+    stored();
+  }
+
+  function stored(): void {
     if (flushPending) return;
     flushPending = true;
     queueMicrotask(() => {
@@ -94,6 +108,7 @@ export function createNotificationsDevice(): Notifications {
     if (typeof window === 'undefined') return;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
+    armedFor = Infinity;
     fireDue();
     const dates = current()
       .map((entry) => Date.parse(entry.date))
@@ -102,19 +117,41 @@ export function createNotificationsDevice(): Notifications {
     let earliest = Infinity;
     for (const d of dates) if (d < earliest) earliest = d;
     const delay = Math.min(Math.max(earliest - Date.now(), 0), MAX_DELAY_MS);
+    armedFor = earliest;
     timer = setTimeout(arm, delay);
+  }
+
+  // Looking through the whole schedule after each of a thousand requests in a row made
+  // rescheduling quadratic: a new entry moves the timer only when it is due before it.
+  function armFor(entry: ScheduledNotification): void {
+    const due = Date.parse(entry.date);
+    if (Number.isNaN(due) || due >= armedFor) return;
+    if (due <= Date.now() || typeof window === 'undefined') {
+      arm();
+      return;
+    }
+    if (timer !== undefined) clearTimeout(timer);
+    armedFor = due;
+    timer = setTimeout(arm, Math.min(due - Date.now(), MAX_DELAY_MS));
   }
 
   const impl: Notifications = {
     schedule(req) {
-      const list = current().filter((entry) => entry.id !== req.id);
-      list.push(toScheduled(req));
-      replace(list);
-      arm();
+      const entry = toScheduled(req);
+      if (knownIds().has(req.id)) {
+        replace([...current().filter((e) => e.id !== req.id), entry]);
+        arm();
+        return;
+      }
+      current().push(entry);
+      knownIds().add(req.id);
+      stored();
+      armFor(entry);
     },
     cancel(id) {
-      replace(current().filter((entry) => entry.id !== id));
-      arm();
+      // A timer left waiting for a cancelled entry finds nothing due and waits for the next one.
+      if (knownIds().has(id)) replace(current().filter((entry) => entry.id !== id));
+      else stored();
     },
     async cancelAll() {
       replace([]);
