@@ -13,10 +13,13 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const menuItem = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true }).filter({ visible: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 
-/** Fails with axe's own account of each critical or serious finding on the screen in view. */
+/**
+ * Fails with axe's own account of each critical or serious finding on the screen in view, and
+ * with every control a finger cannot hit: its own box under 44 by 44 px (the web ignores hit slop).
+ */
 async function expectClean(page: Page): Promise<void> {
-  // Let transitions and the icon sets settle, so axe sees the screen as a user does.
-  await page.waitForTimeout(400);
+  // Fades and slides part-way through would show colours and boxes no user is left with.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const found = await seriousViolations(page);
   expect(found.map((f) => `${f.id} (${f.impact}): ${f.help} at ${f.targets.slice(0, 3).join(', ')}`)).toEqual([]);
   const small = await page.evaluate(() =>
@@ -26,7 +29,7 @@ async function expectClean(page: Page): Promise<void> {
       .filter(({ r }) => r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44))
       .map(({ e, r }) => `${e.getAttribute('aria-label') ?? (e as HTMLElement).innerText.slice(0, 30)} ${Math.round(r.width)}x${Math.round(r.height)}`),
   );
-  if (small.length) console.log('SMALL ' + small.join(' | '));
+  expect(small).toEqual([]);
 }
 
 /** The header's back arrow of the screen in front. */
@@ -67,7 +70,7 @@ async function seedRecords(user: TestUser, friend: TestUser) {
   });
 }
 
-describe('no critical or serious axe finding', () => {
+describe('every screen and dialog: no critical or serious axe finding, no control under 44 by 44 px', () => {
   describe('before signing in', () => {
     let page: Page;
     beforeAll(async () => {

@@ -62,10 +62,12 @@ function toggleDrawerFrom(navigation: NavigationWithDrawer): void {
 }
 
 function HeaderRight({ navigation }: { navigation: NavigationWithDrawer }) {
-  // The header of a screen behind an editor stays mounted; its controls are not for the user.
+  // The header of a screen behind an editor stays mounted, and the open drawer covers it:
+  // then its controls are not for the user.
   const focused = useIsFocused();
+  const drawerOpen = useDrawerStatus() === 'open';
   return (
-    <Concealed when={!focused} style={styles.headerRight}>
+    <Concealed when={!focused || drawerOpen} style={styles.headerRight}>
       <PendingWritesBadge />
       <Pressable
         accessibilityRole="button"
@@ -96,6 +98,19 @@ const renderBackButton = (props: StackHeaderLeftProps) =>
 
 const mainLayout = ({ children }: { children: ReactNode }) => <MainLandmark>{children}</MainLandmark>;
 
+/** A section's screen as the main landmark; the open drawer covers it too. */
+function SectionLandmark({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const drawerOpen = useDrawerStatus() === 'open';
+  return (
+    <Concealed when={!focused || drawerOpen} role="main" style={styles.fill}>
+      {children}
+    </Concealed>
+  );
+}
+
+const sectionLayout = ({ children }: { children: ReactNode }) => <SectionLandmark>{children}</SectionLandmark>;
+
 /** The drawer's items, as the navigation landmark; while the drawer is closed they are out of reach. */
 function DrawerContent(props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
@@ -114,7 +129,7 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
   const mainContent = (route.params as { mainContent: string }).mainContent;
   return (
     <Section.Navigator
-      screenLayout={mainLayout}
+      screenLayout={sectionLayout}
       screenOptions={{
         headerMode: 'float',
         headerStyle: { backgroundColor: colors.brand },
