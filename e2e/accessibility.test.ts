@@ -19,7 +19,17 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, ex
  */
 async function expectClean(page: Page): Promise<void> {
   // Fades and slides part-way through would show colours and boxes no user is left with.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // A modal takes its dialog role once it has faded or slid in, and keeps only aria-modal while
+  // it goes; one left so, and not hidden under another layer, is a fault axe then reports.
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => a.playState !== 'running') &&
+        !document.querySelector('[aria-modal]:not([role]):not([aria-hidden=true])'),
+      undefined,
+      { timeout: 10000 },
+    )
+    .catch(() => undefined);
   const found = await seriousViolations(page);
   expect(found.map((f) => `${f.id} (${f.impact}): ${f.help} at ${f.targets.slice(0, 3).join(', ')}`)).toEqual([]);
   const small = await page.evaluate(() =>
@@ -82,6 +92,15 @@ describe('every screen and dialog: no critical or serious axe finding, no contro
 
     it('intro pages', async () => {
       await expectClean(page);
+      for (const text of ['Regulate your water intake', 'Get scheduled notifications for your Tasks, Medicines and Water intake']) {
+        await page.mouse.move(340, 250);
+        await page.mouse.down();
+        await page.mouse.move(200, 250, { steps: 8 });
+        await page.mouse.move(40, 250, { steps: 8 });
+        await page.mouse.up();
+        await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
+        await expectClean(page);
+      }
     });
 
     it('registration', async () => {
@@ -150,6 +169,17 @@ describe('every screen and dialog: no critical or serious axe finding, no contro
       await button(page, 'Edit task').click();
       await page.getByLabel('Task description', { exact: true }).waitFor();
       await expectClean(page);
+      for (const [control, title] of [
+        ['Priority Medium Priority', 'Priority'],
+        ['Assigned Task Self', 'Assigned Task'],
+        ['Reminder', 'Remind Me'],
+      ]) {
+        await button(page, control).click();
+        await dialog(page, title).waitFor();
+        await expectClean(page);
+        await page.keyboard.press('Escape');
+        await dialog(page, title).waitFor({ state: 'detached' });
+      }
       await back(page);
     });
 
@@ -160,6 +190,11 @@ describe('every screen and dialog: no critical or serious axe finding, no contro
       await button(page, 'Create Plan').click();
       await page.getByLabel('Medicine name').waitFor();
       await expectClean(page);
+      await button(page, 'Select Time').click();
+      await dialog(page, 'Select time').waitFor();
+      await expectClean(page);
+      await page.keyboard.press('Escape');
+      await dialog(page, 'Select time').waitFor({ state: 'detached' });
       await back(page);
       await button(page, 'More options').click();
       await menuItem(page, 'Edit').waitFor();
@@ -174,6 +209,13 @@ describe('every screen and dialog: no critical or serious axe finding, no contro
       await openSection(page, 'Expense');
       await page.getByText('Ride home', { exact: true }).waitFor();
       await expectClean(page);
+      await page.getByPlaceholder('Add expense...').fill('Lunch');
+      await page.getByPlaceholder('0.00').first().fill('12abc');
+      await button(page, 'ADD').click();
+      await dialog(page, 'Expense Manger').waitFor();
+      await expectClean(page);
+      await button(page, 'Ok').click();
+      await dialog(page, 'Expense Manger').waitFor({ state: 'detached' });
       await page.getByPlaceholder('0.00').first().focus();
       await button(page, 'Choose category').click();
       await dialog(page, 'Choose Category').waitFor();
@@ -220,6 +262,7 @@ describe('every screen and dialog: no critical or serious axe finding, no contro
       await button(page, 'Done').waitFor();
       await expectClean(page);
       await page.keyboard.press('Escape');
+      await dialog(page, 'Share note').waitFor({ state: 'detached' });
     });
 
     it('the water card and the water plan dialog', async () => {
@@ -231,7 +274,13 @@ describe('every screen and dialog: no critical or serious axe finding, no contro
       await button(page, 'Remind me to drink water').click();
       await page.getByLabel('Interval', { exact: true }).waitFor();
       await expectClean(page);
+      // The confirmation alert over the plan dialog.
+      await button(page, 'Done').click();
+      await dialog(page, 'Be Hydrated').filter({ hasText: 'Confirm' }).waitFor();
+      await expectClean(page);
+      await button(page, 'Cancel').click();
       await page.keyboard.press('Escape');
+      await page.getByLabel('Interval', { exact: true }).waitFor({ state: 'detached' });
     });
 
     it('contacts and settings', async () => {

@@ -1,7 +1,7 @@
 import { NetworkStatus, useApolloClient, useQuery, type ApolloCache, type DocumentNode, type QueryResult } from '@apollo/client';
 import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
-import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/ui/Loader';
 import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/client/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
@@ -35,6 +35,7 @@ import {
 import { SectionBottomBar } from './SectionBottomBar';
 import { colors } from '../app/ui/theme';
 import { errorMessage } from '../app/client/errors';
+import { ModalDialog } from '../app/ui/ModalDialog';
 
 // Android-only props; the types of this release leave them out.
 const STATUS_BAR = { translucent: true, backgroundColor: 'transparent', barStyle: 'light-content' } as ComponentProps<typeof StatusBar>;
@@ -426,12 +427,12 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
           setCurrencyListVisibility={setCurrencyListVisibility}
         />
       ) : null}
-      <Modal
+      <ModalDialog
         visible={modalVisibility}
         transparent
         animationType="slide"
         onRequestClose={dismissModal}
-        aria-label={modalTitle({ contactListVisibility, currencyListVisibility, categoryListVisibility, mainContent, notesName })}
+        title={modalTitle({ contactListVisibility, currencyListVisibility, categoryListVisibility, mainContent, notesName })}
       >
         <View style={styles.modalRoot}>
           <View style={styles.modalSheet}>
@@ -490,7 +491,7 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
             onPress={dismissModal}
           />
         </View>
-      </Modal>
+      </ModalDialog>
       <DateTimePicker
         visible={calendarVisibility}
         mode={mainContent === 'Task' ? 'datetime' : 'date'}

@@ -2,7 +2,7 @@ import { useMutation } from '@apollo/client';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MUTATION_UPDATE_EXPENSE } from '../../data/documents';
 import { optionsEditExpense } from '../../data/options';
 import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
@@ -14,6 +14,7 @@ import { AmountInput } from './AmountInput';
 import { CategoryPicker } from './CategoryPicker';
 import { CurrencyPicker } from './CurrencyPicker';
 import { CurrencySign } from './CurrencySign';
+import { ModalDialog } from '../../app/ui/ModalDialog';
 
 export interface EditExpenseParams {
   data: Partial<Expense> & { id: string; screen?: string };
@@ -109,12 +110,12 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
           <Text style={styles.categoryText}>{category}</Text>
         </Pressable>
       </View>
-      <Modal
+      <ModalDialog
         visible={modalVisibility}
         transparent
         animationType="fade"
         onRequestClose={dismissModal}
-        aria-label={currencyListVisibility ? 'Choose Currency' : 'Choose Category'}
+        title={currencyListVisibility ? 'Choose Currency' : 'Choose Category'}
       >
         <View style={styles.modalRoot}>
           <View style={styles.modalContent}>
@@ -136,7 +137,7 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
           {/* After the picker, so the picker takes focus first; drawn under it. */}
           <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismissModal} />
         </View>
-      </Modal>
+      </ModalDialog>
     </View>
   );
 }

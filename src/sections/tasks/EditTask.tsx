@@ -1,6 +1,6 @@
 import { useMutation } from '@apollo/client';
 import { useContext, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { Icon } from '../../app/ui/Icon';
 import { contactListContext, editTaskContext } from '../../app/contexts';
 import { MUTATION_REMOVE_TASK, MUTATION_UPDATE_TASK } from '../../data/documents';
@@ -14,6 +14,7 @@ import { ContactAssignmentList } from './ContactAssignmentList';
 import { getName, reminderText, taskPriorities } from './taskTexts';
 import { errorMessage } from '../../app/client/errors';
 import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, TASK_DESCRIPTION_MANDATORY } from '../../app/ui/alertTexts';
+import { ModalDialog } from '../../app/ui/ModalDialog';
 
 export { convertTimeToString, getName, reminderText } from './taskTexts';
 
@@ -30,9 +31,21 @@ const logFailure = (what: string) => (error: unknown) =>
   console.log(`${what} failed`, errorMessage(error));
 
 /** A dialog that closes on the back action or a tap outside it. */
-function Dialog({ visible, title, onClose, children }: { visible: boolean; title: string; onClose: () => void; children: ReactNode }) {
+function Dialog({
+  visible,
+  title,
+  covered,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  covered?: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose} aria-label={title}>
+    <ModalDialog visible={visible} transparent animationType="none" onRequestClose={onClose} title={title} covered={covered}>
       <View style={styles.backdrop}>
         <View style={styles.dialog}>{children}</View>
         {/* After the dialog, so the dialog takes focus first; drawn under it (the dialog is raised). */}
@@ -43,7 +56,7 @@ function Dialog({ visible, title, onClose, children }: { visible: boolean; title
           onPress={onClose}
         />
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 
@@ -229,7 +242,7 @@ export function EditTask({ navigation }: EditTaskProps) {
         </View>
       </Dialog>
 
-      <Dialog visible={reminderDialogVisible} title="Remind Me" onClose={() => setReminderDialogVisible(false)}>
+      <Dialog visible={reminderDialogVisible} title="Remind Me" covered={pickerVisible} onClose={() => setReminderDialogVisible(false)}>
         <ReminderHeading />
         <View style={styles.reminderRow}>
           <Pressable
@@ -249,11 +262,11 @@ export function EditTask({ navigation }: EditTaskProps) {
         </View>
       </Dialog>
 
-      <Modal
+      <ModalDialog
         visible={priorityListVisible}
         animationType="none"
         onRequestClose={() => setPriorityListVisible(false)}
-        aria-label="Priority"
+        title="Priority"
       >
         <View style={styles.fullScreen}>
           <ListHeader title="Priority" onClose={() => setPriorityListVisible(false)} />
@@ -276,13 +289,13 @@ export function EditTask({ navigation }: EditTaskProps) {
             )}
           />
         </View>
-      </Modal>
+      </ModalDialog>
 
-      <Modal
+      <ModalDialog
         visible={contactListVisible}
         animationType="none"
         onRequestClose={() => setContactListVisible(false)}
-        aria-label="Assigned Task"
+        title="Assigned Task"
       >
         <View style={styles.fullScreen}>
           <ListHeader title="Assigned Task" onClose={() => setContactListVisible(false)} />
@@ -294,7 +307,7 @@ export function EditTask({ navigation }: EditTaskProps) {
             setModalVisibility={setContactListVisible}
           />
         </View>
-      </Modal>
+      </ModalDialog>
 
       <DateTimePicker
         visible={pickerVisible}
@@ -349,7 +362,7 @@ const styles = StyleSheet.create({
   dialogHeader: { backgroundColor: colors.brand, color: colors.white, fontSize: 16, padding: 12 },
   dialogHeading: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginVertical: 12 },
   choiceRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  choiceButton: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 24 },
+  choiceButton: { backgroundColor: colors.brand, borderRadius: 4, minHeight: 44, justifyContent: 'center', paddingHorizontal: 24 },
   choiceText: { color: colors.white, fontSize: 16 },
   reminderRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   changeTime: { flex: 1, minHeight: 44, justifyContent: 'center' },

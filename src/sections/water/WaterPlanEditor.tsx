@@ -1,6 +1,6 @@
 import { useMutation } from '@apollo/client';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 import { MUTATION_ADD_WATER } from '../../data/documents';
 import { optionsAddWater } from '../../data/options';
@@ -13,6 +13,7 @@ import { PopupMenuButton } from '../../workspace/PopupMenuButton';
 import { formatTime } from './formatTime';
 import { DEFAULT_WATER_INTERVAL, WATER_INTERVALS, type WaterIntervalChoice } from './intervals';
 import { colors } from '../../app/ui/theme';
+import { ModalDialog } from '../../app/ui/ModalDialog';
 
 export { formatTime } from './formatTime';
 
@@ -98,7 +99,14 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
 
       <ListRenderer type="Water" listData={waterList} />
 
-      <Modal visible={dialogOpen} transparent animationType="none" onRequestClose={closeDialog} aria-label="Be Hydrated">
+      <ModalDialog
+        visible={dialogOpen}
+        transparent
+        animationType="none"
+        onRequestClose={closeDialog}
+        title="Be Hydrated"
+        covered={fromPickerOpen || toPickerOpen}
+      >
         <View style={styles.backdrop}>
           <View style={styles.dialog}>
             <Text style={styles.heading}>Be Hydrated</Text>
@@ -184,7 +192,7 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
           }}
           onCancel={() => setToPickerOpen(false)}
         />
-      </Modal>
+      </ModalDialog>
     </View>
   );
 }
