@@ -30,18 +30,18 @@ export default defineConfig(({ mode }) => ({
         background_color: '#ffffff',
         display: 'standalone',
         start_url: '/',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        ],
       },
-      workbox: {
-        // Take over the page on the first visit, so a reload without network already starts from the cache.
-        clientsClaim: true,
-        skipWaiting: true,
-        globPatterns: ['**/*.{js,css,html,svg,json,webmanifest}'],
+      // Our own worker: the precache of the shell, and the reminders pushed while the app is closed.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/serviceWorker',
+      filename: 'sw.ts',
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // GraphQL answers are the server's, never the service worker's.
-        navigateFallbackDenylist: [/^\/graphql/, /^\/dev\//],
-        runtimeCaching: [],
       },
     }),
     precompress(),

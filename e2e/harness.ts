@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
+import type { PushSettings } from '../server/push';
 
 export interface OperationInfo {
   operationName?: string;
@@ -64,7 +65,7 @@ export async function chromiumPath(): Promise<string> {
 
 let counter = 0;
 
-export async function startHarness(options: { devGoogleSignIn?: boolean } = {}): Promise<Harness> {
+export async function startHarness(options: { devGoogleSignIn?: boolean; push?: PushSettings } = {}): Promise<Harness> {
   const staticDir = resolve(process.env.E2E_DIST ?? 'dist');
   if (!existsSync(join(staticDir, 'index.html'))) {
     throw new Error(`no built app in ${staticDir}: run the web build first`);
@@ -77,6 +78,7 @@ export async function startHarness(options: { devGoogleSignIn?: boolean } = {}):
     dataDir,
     staticDir,
     devGoogleSignIn: options.devGoogleSignIn ?? false,
+    ...(options.push ? { push: options.push } : {}),
     onOperation: (info) => operations.push(info),
   });
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -106,6 +108,9 @@ export async function startHarness(options: { devGoogleSignIn?: boolean } = {}):
     server,
     async newPage() {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+      // Notifications allowed, as by a user who said yes: headless Chromium refuses every question,
+      // and the app would then say so in an alert over the screen.
+      await context.grantPermissions(['notifications'], { origin: baseUrl });
       return context.newPage();
     },
     graphql,

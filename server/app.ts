@@ -1,13 +1,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { GoogleVerifier } from './auth/google';
+import { GoogleVerifier, type DevSigningKey } from './auth/google';
 import { createGraphQLHandler, type OperationInfo } from './graphql';
 import { createStaticHandler } from './static';
 import { openSqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import { isEmail } from './validate';
 import { consoleLogger, type Logger } from './logger';
+import { clientAddress, parseAddressList, plain } from './clientAddress';
+import type { ServerSettings } from './resolvers';
 import { createPushService, type PushService, type PushSettings } from './push';
 
 export type { OperationInfo } from './graphql';
@@ -33,6 +35,20 @@ export interface ServerOptions {
   idempotencyTtlMs?: number;
   /** MAX_BODY_BYTES, default 1 MiB */
   maxBodyBytes?: number;
+  /** MAX_ANSWER_BYTES, default 32 MiB: the largest answer, bounded before it is built */
+  maxAnswerBytes?: number;
+  /** SESSION_IDLE_DAYS, default 90: a session unused this long has ended */
+  sessionIdleDays?: number;
+  /** TRUSTED_PROXIES: peers whose X-Forwarded-For names the client */
+  trustedProxies?: string[];
+  /** CORS_ORIGINS: exact origins allowed to call the GraphQL endpoint from another site */
+  corsOrigins?: string[];
+  /** GRAPHQL_INTROSPECTION=1: answer introspection and suggest field names */
+  introspection?: boolean;
+  /** at most this many open connections per client address (default 256) */
+  maxConnectionsPerClient?: number;
+  /** the development Google signing key, when a supervising process made it for all workers */
+  devGoogleKey?: DevSigningKey;
   /** called once per executed operation; secrets in the variables are redacted */
   onOperation?: (info: OperationInfo) => void;
   logger?: Logger;
@@ -49,6 +65,21 @@ export interface RunningServer {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const MAX_CONNECTIONS_PER_CLIENT = 256;
+
+const LOGIN_THROTTLE = { windowMs: 15 * MINUTE_MS, perAddress: 10, perClient: 50, firstPauseMs: MINUTE_MS, maxPauseMs: 60 * MINUTE_MS };
+
+// The web app: its own scripts only; inline styles because react-native-web writes its styles
+// into the page; data: images and fonts for what the build inlines; never inside a frame.
+const APP_HEADERS: Record<string, string> = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
+    "worker-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
+const API_HEADERS: Record<string, string> = { 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' };
 
 function envNumber(name: string): number | undefined {
   const raw = process.env[name];
@@ -56,6 +87,29 @@ function envNumber(name: string): number | undefined {
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number, not "${raw}"`);
   return value;
+}
+
+function envPositive(name: string): number | undefined {
+  const value = envNumber(name);
+  if (value === 0) throw new Error(`${name} must be a positive number, not "${process.env[name]}"`);
+  return value;
+}
+
+const envList = (name: string): string[] =>
+  (process.env[name] ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
+
+function corsOriginList(origins: string[]): Set<string> {
+  for (const origin of origins) {
+    if (origin === '*' || origin === 'null') throw new Error(`CORS_ORIGINS lists exact origins such as https://app.example.com, not "${origin}"`);
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new Error(`CORS_ORIGINS: "${origin}" is not an origin such as https://app.example.com`);
+    }
+    if (parsed.origin !== origin) throw new Error(`CORS_ORIGINS: "${origin}" is not an origin; write it as ${parsed.origin}`);
+  }
+  return new Set(origins);
 }
 
 const envText = (name: string): string | undefined => {
@@ -89,6 +143,18 @@ function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   });
 }
 
+// A supervising process hands its workers one development key, so a token signed by one
+// worker is trusted by all.
+export const DEV_GOOGLE_KEY_ENV = 'VELMORA_DEV_GOOGLE_KEY';
+
+function devKeyFromEnv(): DevSigningKey | undefined {
+  const raw = process.env[DEV_GOOGLE_KEY_ENV];
+  if (!raw) return undefined;
+  const parsed = JSON.parse(raw) as Partial<DevSigningKey>;
+  if (typeof parsed.kid !== 'string' || typeof parsed.privateKeyPem !== 'string') throw new Error(`${DEV_GOOGLE_KEY_ENV} holds no signing key`);
+  return { kid: parsed.kid, privateKeyPem: parsed.privateKeyPem };
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const logger = options.logger ?? consoleLogger;
   const port = options.port ?? envNumber('PORT') ?? 4000;
@@ -103,9 +169,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clientId: options.googleWebClientId ?? envText('GOOGLE_WEB_CLIENT_ID') ?? null,
     keysFile: options.googleKeysFile ?? envText('GOOGLE_JWKS_FILE') ?? null,
     devSignIn: devGoogleSignIn,
+    devKey: options.devGoogleKey ?? devKeyFromEnv(),
   });
   const idempotencyTtlMs = options.idempotencyTtlMs ?? envNumber('IDEMPOTENCY_TTL_MS') ?? DAY_MS;
   const maxBodyBytes = options.maxBodyBytes ?? envNumber('MAX_BODY_BYTES') ?? 1024 * 1024;
+
+  const maxAnswerBytes = options.maxAnswerBytes ?? envPositive('MAX_ANSWER_BYTES') ?? 32 * 1024 * 1024;
+  const sessionIdleMs = (options.sessionIdleDays ?? envPositive('SESSION_IDLE_DAYS') ?? 90) * DAY_MS;
+  const trustedProxies = parseAddressList(options.trustedProxies ?? envList('TRUSTED_PROXIES'), 'TRUSTED_PROXIES');
+  const corsOrigins = corsOriginList(options.corsOrigins ?? envList('CORS_ORIGINS'));
+  const introspection = options.introspection ?? process.env.GRAPHQL_INTROSPECTION === '1';
+  const maxConnections = options.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT;
+  const settings: ServerSettings = { maxAnswerBytes, sessionIdleMs, loginThrottle: LOGIN_THROTTLE };
 
   const pushSettings = options.push ?? {};
   const store = openSqliteStore(dataDir);
@@ -124,13 +199,25 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await store.close();
     throw err;
   }
-  await store.pruneIdempotency(Date.now() - idempotencyTtlMs);
-  const graphql = createGraphQLHandler({ store, google, logger, idempotencyTtlMs, maxBodyBytes, push, onOperation: options.onOperation });
-  const serveStatic = createStaticHandler(staticDir);
+  const prune = async () => {
+    await store.pruneIdempotency(Date.now() - idempotencyTtlMs);
+    await store.endIdleSessions(Date.now() - sessionIdleMs);
+  };
+  await prune();
+  for (const group of await store.collidingAddresses()) {
+    logger.warn(`accounts whose addresses differ only in letter case or composition, matched by exact address only: ${group.join(', ')}`);
+  }
+  const graphql = createGraphQLHandler({
+    store, google, logger, idempotencyTtlMs, maxBodyBytes, settings, corsOrigins, introspection, push, onOperation: options.onOperation,
+  });
+  const serveStatic = createStaticHandler(staticDir, APP_HEADERS);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === '/graphql') return graphql.handle(req, res, url);
+    if (url.pathname === '/graphql') {
+      for (const [name, value] of Object.entries(API_HEADERS)) res.setHeader(name, value);
+      return graphql.handle(req, res, url, clientAddress(req, trustedProxies));
+    }
     if (url.pathname === '/dev/google-sign-in' || url.pathname === '/dev/google-id-token') {
       if (!google.devSignInEnabled) return sendJson(res, 404, { error: 'Development sign-in is off.' });
       if (url.pathname === '/dev/google-sign-in') return sendJson(res, 200, { enabled: true });
@@ -150,11 +237,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     serveStatic(req, res, url);
   }
 
-  const server = createServer((req, res) => {
+  // Checked every second, so half-sent requests are cut soon after their timeouts.
+  const server = createServer({ headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 1000 }, (req, res) => {
     route(req, res).catch((err: unknown) => {
       logger.error(`request failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
       if (!res.headersSent) sendJson(res, 500, { error: 'Unexpected error.' });
       else res.destroy();
+    });
+  });
+
+  server.keepAliveTimeout = 5000;
+  // One client address may not hold every socket: past the limit its new connections are closed
+  // at once. A trusted proxy speaks for many clients and is not counted.
+  const openPerClient = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const peer = plain(socket.remoteAddress ?? '');
+    if (trustedProxies.has(peer)) return;
+    const open = (openPerClient.get(peer) ?? 0) + 1;
+    if (open > maxConnections) {
+      socket.destroy();
+      return;
+    }
+    openPerClient.set(peer, open);
+    socket.once('close', () => {
+      const left = (openPerClient.get(peer) ?? 1) - 1;
+      if (left <= 0) openPerClient.delete(peer);
+      else openPerClient.set(peer, left);
     });
   });
 
@@ -169,7 +277,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
   const pruneTimer = setInterval(() => {
-    store.pruneIdempotency(Date.now() - idempotencyTtlMs).catch((err: unknown) => logger.warn(`pruning failed: ${String(err)}`));
+    prune().catch((err: unknown) => logger.warn(`pruning failed: ${String(err)}`));
   }, Math.min(idempotencyTtlMs, 60 * 60 * 1000) || 60_000);
   pruneTimer.unref();
   push.scheduler.start();

@@ -13,11 +13,13 @@ import {
 } from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 import { typeDefs } from './schema';
-import { resolvers, type RequestAuth, type ResolverContext } from './resolvers';
+import { resolvers, type RequestAuth, type ResolverContext, type ServerSettings } from './resolvers';
 import { hashToken } from './auth/passwords';
 import type { GoogleVerifier } from './auth/google';
 import type { Store } from './store/types';
 import type { Logger } from './logger';
+import { LIST_FIELDS, SIGN_IN_FIELDS, answerBound, costRules, flatFields, fragmentsOf } from './cost';
+import { isPassingFault } from './faults';
 import type { PushService } from './push';
 
 export interface OperationInfo {
@@ -34,6 +36,10 @@ export interface GraphQLHandlerOptions {
   logger: Logger;
   idempotencyTtlMs: number;
   maxBodyBytes: number;
+  settings: ServerSettings;
+  /** exact origins allowed to call from another site */
+  corsOrigins: ReadonlySet<string>;
+  introspection: boolean;
   push: PushService;
   onOperation?: (info: OperationInfo) => void;
 }
@@ -41,10 +47,20 @@ export interface GraphQLHandlerOptions {
 export const MAX_QUERY_LENGTH = 20_000;
 export const MAX_QUERY_DEPTH = 12;
 export const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+/** how long a duplicate of a kept write waits for the first before it is answered 503 */
+export const KEPT_WRITE_WAIT_MS = 10_000;
+const RETRY_AFTER_SECONDS = '2';
+const HOUR_MS = 60 * 60 * 1000;
 const SECRET_VARIABLES = new Set(['password', 'token', 'idtoken', 'fcmtoken']);
+
+export const NOT_SIGNED_IN = 'You are not signed in. Please sign in again.';
+const BUSY = 'The server is busy. Please try again in a moment.';
+const UNEXPECTED = 'Unexpected error.';
 
 interface ServerContext {
   auth: RequestAuth;
+  store: Store;
+  client: string;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -109,13 +125,25 @@ function depthLimit(max: number) {
   };
 }
 
+// By field name rather than graphql's own rule: that one compares types by class, and yoga may
+// load another copy of the package.
+function noIntrospection(context: ValidationContext): ASTVisitor {
+  return {
+    Field(node) {
+      if (node.name.value === '__schema' || node.name.value === '__type') {
+        context.reportError(new GraphQLError('Introspection is off on this server.', { nodes: [node] }));
+      }
+    },
+  };
+}
+
 function rootFieldOf(op: OperationDefinitionNode | null | undefined): string | undefined {
   const first = op?.selectionSet.selections.find((s) => s.kind === Kind.FIELD);
   return first && first.kind === Kind.FIELD ? first.name.value : undefined;
 }
 
-function errorAnswer(message: string): string {
-  return JSON.stringify({ errors: [{ message }] });
+function errorAnswer(message: string, code?: string): string {
+  return JSON.stringify({ errors: [{ message, ...(code ? { extensions: { code } } : {}) }] });
 }
 
 function canonicalJson(value: unknown): string {
@@ -194,27 +222,55 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   });
 }
 
+/** How an answer may be kept as the answer of an idempotency key. */
+type Finality = 'final' | 'passing' | 'unexpected';
+
 interface Answer {
   status: number;
   headers: Record<string, string>;
   body: string;
+  finality: Finality;
 }
 
-function send(res: ServerResponse, answer: Answer): void {
-  res.writeHead(answer.status, { ...answer.headers, 'content-length': Buffer.byteLength(answer.body) });
-  res.end(answer.body);
-}
-
-const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+const JSON_TYPE = 'application/json; charset=utf-8';
+const GRAPHQL_RESPONSE_TYPE = 'application/graphql-response+json; charset=utf-8';
 
 // Every refusal travels as a GraphQL error in a 200 answer: the app retries transport failures
 // without end, so an HTTP error status would hold every later write behind it.
-function refusal(message: string): Answer {
-  return { status: 200, headers: { ...JSON_HEADERS }, body: errorAnswer(message) };
+function refusal(message: string, code?: string): Answer {
+  return { status: 200, headers: {}, body: errorAnswer(message, code), finality: 'final' };
 }
 
+function busy(): Answer {
+  return { status: 503, headers: { 'retry-after': RETRY_AFTER_SECONDS }, body: errorAnswer(BUSY, 'SERVICE_UNAVAILABLE'), finality: 'passing' };
+}
+
+function unexpected(): Answer {
+  return { status: 200, headers: {}, body: errorAnswer(UNEXPECTED, 'INTERNAL_SERVER_ERROR'), finality: 'unexpected' };
+}
+
+// The masked errors carry the kind of fault in their code; a passing one makes the whole answer
+// a 503, an unexpected one keeps it from being stored.
+function finalityOf(body: string): Finality {
+  if (!body.includes('"SERVICE_UNAVAILABLE"') && !body.includes('"INTERNAL_SERVER_ERROR"')) return 'final';
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const codes = isObject(parsed) && Array.isArray(parsed.errors)
+      ? parsed.errors.map((e: unknown) => (isObject(e) && isObject(e.extensions) ? e.extensions.code : undefined))
+      : [];
+    if (codes.includes('SERVICE_UNAVAILABLE')) return 'passing';
+    if (codes.includes('INTERNAL_SERVER_ERROR')) return 'unexpected';
+  } catch {
+    // not JSON: nothing to classify
+  }
+  return 'final';
+}
+
+// "Did you mean …?" names fields and types of the schema to someone probing it.
+const stripSuggestion = (message: string) => message.replace(/ Did you mean .*\?$/, '');
+
 export function createGraphQLHandler(options: GraphQLHandlerOptions) {
-  const { store, google, logger, push, onOperation } = options;
+  const { store, google, logger, push, onOperation, settings } = options;
 
   const report = (info: OperationInfo) => {
     if (!onOperation) return;
@@ -228,6 +284,28 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
   const limits: Plugin = {
     onValidate({ addValidationRule }) {
       addValidationRule(depthLimit(MAX_QUERY_DEPTH));
+      addValidationRule(costRules);
+      if (!options.introspection) addValidationRule(noIntrospection);
+      return ({ result, setResult }) => {
+        if (options.introspection || result.length === 0) return;
+        setResult(result.map((e) => (e.message.includes('Did you mean') ? new GraphQLError(stripSuggestion(e.message), { nodes: e.nodes }) : e)));
+      };
+    },
+  };
+
+  // After validation, so the bound is taken of a document whose fields are each selected once.
+  const answerLimit: Plugin<ResolverContext> = {
+    async onExecute({ args, setResultAndStopExecution }) {
+      const user = args.contextValue.auth.user;
+      const op = getOperationAST(args.document, args.operationName ?? undefined);
+      if (!user || !op || op.operation !== 'query') return;
+      if (!flatFields(op.selectionSet, fragmentsOf(args.document)).some((f) => LIST_FIELDS.has(f.name.value))) return;
+      const bound = answerBound(op, args.document, await args.contextValue.store.listSizes(user.id, user.email));
+      if (bound > settings.maxAnswerBytes) {
+        setResultAndStopExecution({
+          errors: [new GraphQLError(`The answer would be too large (about ${bound} bytes, at most ${settings.maxAnswerBytes}). Ask for fewer lists or fields at once.`, { extensions: { code: 'ANSWER_TOO_LARGE' } })],
+        });
+      }
     },
   };
 
@@ -248,8 +326,9 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
     schema: createSchema<ResolverContext>({ typeDefs, resolvers }),
     graphqlEndpoint: '/graphql',
     graphiql: false,
-    // Sign-in travels in the authorization header, never in cookies.
-    cors: { credentials: false },
+    // CORS is answered before yoga, for the listed origins only.
+    cors: false,
+    batching: false,
     landingPage: false,
     logging: {
       debug: () => {},
@@ -260,48 +339,51 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
     maskedErrors: {
       maskError(error, message) {
         // Errors raised on purpose are GraphQL errors without a foreign cause; anything else
-        // (a fault, a database error) is logged here and reaches the client only as "Unexpected error.".
-        if (isGraphQLError(error) && (!error.originalError || isGraphQLError(error.originalError))) return error;
+        // (a fault, a database error) is logged here and reaches the client only by its kind.
+        if (isGraphQLError(error) && (!error.originalError || isGraphQLError(error.originalError))) {
+          return options.introspection || !error.message.includes('Did you mean')
+            ? error
+            : new GraphQLError(stripSuggestion(error.message), { nodes: error.nodes, path: error.path, extensions: error.extensions });
+        }
         const cause = isGraphQLError(error) ? error.originalError : error;
+        const path = isGraphQLError(error) ? error.path : undefined;
+        if (isPassingFault(cause)) {
+          logger.warn(`passing fault: ${cause instanceof Error ? cause.message : String(cause)}`);
+          return new GraphQLError(BUSY, { path, extensions: { code: 'SERVICE_UNAVAILABLE' } });
+        }
         logger.error(`unexpected error: ${cause instanceof Error ? cause.stack ?? cause.message : String(cause)}`);
-        return new GraphQLError(message, {
-          path: isGraphQLError(error) ? error.path : undefined,
-          extensions: { code: 'INTERNAL_SERVER_ERROR' },
-        });
+        return new GraphQLError(message, { path, extensions: { code: 'INTERNAL_SERVER_ERROR' } });
       },
     },
-    context: ({ auth }) => ({ store, google, logger, push, auth }),
-    plugins: [limits, operations],
+    context: ({ auth, store: bound, client }) => ({ store: bound, google, logger, push, auth, client, settings }),
+    plugins: [limits, answerLimit, operations],
   });
 
-  async function authenticate(header: string | undefined): Promise<RequestAuth> {
+  /** a live session, no token, or a token the server no longer knows */
+  async function authenticate(header: string | undefined): Promise<RequestAuth & { stale: boolean }> {
     const match = /^Bearer (.+)$/.exec(header ?? '');
-    if (!match || match[1].length > 512) return { user: null, token: null };
+    if (!match) return { user: null, token: null, stale: false };
     const token = match[1];
-    const user = await store.getUserBySession(hashToken(token));
-    return user ? { user, token } : { user: null, token: null };
+    if (token.length > 512) return { user: null, token: null, stale: true };
+    const nowMs = Date.now();
+    const user = await store.useSession(hashToken(token), nowMs, nowMs - settings.sessionIdleMs, nowMs - HOUR_MS);
+    return user ? { user, token, stale: false } : { user: null, token: null, stale: true };
   }
 
-  async function runYoga(req: IncomingMessage, url: URL, body: Buffer | null, auth: RequestAuth): Promise<Answer> {
+  async function runYoga(req: IncomingMessage, url: URL, body: Buffer | null, context: ServerContext): Promise<Answer> {
     const headers: Record<string, string> = { accept: 'application/json' };
-    for (const name of ['content-type', 'origin', 'access-control-request-method', 'access-control-request-headers']) {
-      const value = req.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
+    const type = req.headers['content-type'];
+    if (typeof type === 'string') headers['content-type'] = type;
     const response = await yoga.fetch(
       url.href,
       { method: req.method ?? 'GET', headers, body: body && body.length > 0 ? new Uint8Array(body) : undefined },
-      { auth },
+      context,
     );
     const text = await response.text();
-    const outHeaders: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      if (name.startsWith('access-control-') || name === 'vary') outHeaders[name] = value;
-    });
-    if (response.status === 204 || response.status === 200) {
-      const type = response.headers.get('content-type');
-      if (type) outHeaders['content-type'] = type.startsWith('application/graphql-response+json') ? JSON_HEADERS['content-type'] : type;
-      return { status: response.status, headers: { ...outHeaders, 'cache-control': 'no-store' }, body: text };
+    if (response.status === 200) {
+      const finality = finalityOf(text);
+      if (finality === 'passing') return busy();
+      return { status: 200, headers: {}, body: text, finality };
     }
     // Anything else (a request error, a method yoga refuses) becomes a 200 answer with errors.
     let normalised = errorAnswer(`The request was refused (${response.status}).`);
@@ -311,62 +393,48 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
     } catch {
       // not JSON: keep the generic message
     }
-    return { status: 200, headers: { ...outHeaders, ...JSON_HEADERS }, body: normalised };
+    return { status: 200, headers: {}, body: normalised, finality: 'final' };
   }
 
-  // Keys being executed right now, so a concurrent duplicate waits for the first answer.
-  const inFlight = new Map<string, Promise<void>>();
   let lastPrune = 0;
 
-  async function idempotent(
+  async function kept(
     key: string,
     auth: RequestAuth & { user: NonNullable<RequestAuth['user']> },
     request: { query: string; operationName: unknown; variables: unknown; op: OperationDefinitionNode },
-    execute: () => Promise<Answer>,
+    execute: (bound: Store) => Promise<Answer>,
   ): Promise<Answer> {
-    const slot = `${auth.user.id}\u0000${key}`;
-    for (let pending = inFlight.get(slot); pending; pending = inFlight.get(slot)) await pending;
-    let release!: () => void;
-    inFlight.set(slot, new Promise<void>((resolve) => (release = resolve)));
-    try {
-      const now = Date.now();
-      const fingerprint = fingerprintOf(request.query, request.operationName, request.variables);
-      const stored = await store.getIdempotency(auth.user.id, key, now - options.idempotencyTtlMs);
-      if (stored) {
-        if (stored.fingerprint !== fingerprint) {
-          return refusal('This idempotency key was already used for a different request.');
-        }
-        report({
-          operationName: stored.operationName ?? undefined,
-          rootField: stored.rootField ?? undefined,
-          variables: variablesForLog(request.op, request.variables),
-          userEmail: auth.user.email,
-          replayed: true,
-        });
-        return { status: 200, headers: { ...JSON_HEADERS }, body: answerForReplay(stored.answer, auth.token) };
+    const now = Date.now();
+    const fingerprint = fingerprintOf(request.query, request.operationName, request.variables);
+    const outcome = await store.runKeptWrite(auth.user.id, key, fingerprint, now - options.idempotencyTtlMs, KEPT_WRITE_WAIT_MS, async (tx) => {
+      const answer = await execute(tx);
+      // Only a final answer is kept, and with it the write; a fault rolls both back, so a
+      // resend runs the write afresh.
+      const keep = answer.finality === 'final'
+        ? { operationName: request.op.name?.value ?? null, rootField: rootFieldOf(request.op) ?? null, answer: answerForStorage(answer.body), createdAtMs: now }
+        : null;
+      return { value: answer, keep };
+    });
+    if (outcome.kind === 'ran') {
+      if (now - lastPrune > 60_000) {
+        lastPrune = now;
+        store.pruneIdempotency(now - options.idempotencyTtlMs).catch((err: unknown) => logger.warn(`pruning failed: ${String(err)}`));
       }
-      const answer = await execute();
-      if (answer.status === 200) {
-        await store.putIdempotency(auth.user.id, key, {
-          fingerprint,
-          operationName: request.op.name?.value ?? null,
-          rootField: rootFieldOf(request.op) ?? null,
-          answer: answerForStorage(answer.body),
-          createdAtMs: now,
-        });
-        if (now - lastPrune > 60_000) {
-          lastPrune = now;
-          await store.pruneIdempotency(now - options.idempotencyTtlMs);
-        }
-      }
-      return answer;
-    } finally {
-      inFlight.delete(slot);
-      release();
+      return outcome.value;
     }
+    const stored = outcome.record;
+    if (stored.fingerprint !== fingerprint) return refusal('This idempotency key was already used for a different request.');
+    report({
+      operationName: stored.operationName ?? undefined,
+      rootField: stored.rootField ?? undefined,
+      variables: variablesForLog(request.op, request.variables),
+      userEmail: auth.user.email,
+      replayed: true,
+    });
+    return { status: 200, headers: {}, body: answerForReplay(stored.answer, auth.token), finality: 'final' };
   }
 
-  async function answer(req: IncomingMessage, url: URL): Promise<Answer> {
+  async function answer(req: IncomingMessage, url: URL, client: string): Promise<Answer> {
     const method = req.method ?? 'GET';
     let body: Buffer | null = null;
     let parsed: unknown = null;
@@ -379,6 +447,7 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
       } catch {
         parsed = null; // yoga answers with its own parse error
       }
+      if (Array.isArray(parsed)) return refusal('Send one operation per request; batches are not accepted.');
     }
     const query = method === 'POST' ? (isObject(parsed) ? parsed.query : undefined) : url.searchParams.get('query');
     if (typeof query === 'string' && query.length > MAX_QUERY_LENGTH) {
@@ -386,37 +455,93 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
     }
 
     const auth = await authenticate(typeof req.headers.authorization === 'string' ? req.headers.authorization : undefined);
-    const execute = () => runYoga(req, url, body, auth);
+    const execute = (bound: Store) => runYoga(req, url, body, { auth, store: bound, client });
+
+    let doc: DocumentNode | null = null;
+    try {
+      doc = typeof query === 'string' ? parse(query) : null;
+    } catch {
+      doc = null; // yoga answers the syntax error
+    }
+    const operationName = isObject(parsed) && typeof parsed.operationName === 'string' ? parsed.operationName : (url.searchParams.get('operationName') ?? undefined);
+    const op = doc ? getOperationAST(doc, operationName) : null;
+
+    if (auth.stale && !(op && doc && flatFields(op.selectionSet, fragmentsOf(doc)).every((f) => SIGN_IN_FIELDS.has(f.name.value)))) {
+      // The session ended (signed out, expired, taken over): the app signs in again and keeps its writes.
+      return refusal(NOT_SIGNED_IN, 'UNAUTHENTICATED');
+    }
 
     const extensions = isObject(parsed) ? parsed.extensions : undefined;
     const key = isObject(extensions) ? extensions.idempotencyKey : undefined;
-    if (key === undefined || key === null || !auth.user || typeof query !== 'string' || !isObject(parsed)) return execute();
+    if (key === undefined || key === null || !auth.user || typeof query !== 'string' || !isObject(parsed)) return execute(store);
     if (typeof key !== 'string' || key.length === 0 || key.length > MAX_IDEMPOTENCY_KEY_LENGTH) {
       return refusal(`Invalid "extensions.idempotencyKey": must be text of 1 to ${MAX_IDEMPOTENCY_KEY_LENGTH} characters.`);
     }
-    let doc: DocumentNode;
-    try {
-      doc = parse(query);
-    } catch {
-      return execute();
-    }
-    const operationName = typeof parsed.operationName === 'string' ? parsed.operationName : undefined;
-    const op = getOperationAST(doc, operationName);
     // Only writes are replayed; a query with a key is simply answered afresh.
-    if (!op || op.operation !== 'mutation') return execute();
-    return idempotent(key, { ...auth, user: auth.user }, { query, operationName: parsed.operationName, variables: parsed.variables, op }, execute);
+    if (!op || op.operation !== 'mutation') return execute(store);
+    return kept(key, { ...auth, user: auth.user }, { query, operationName: parsed.operationName, variables: parsed.variables, op }, execute);
+  }
+
+  function corsHeaders(req: IncomingMessage): Record<string, string> {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || !options.corsOrigins.has(origin)) return {};
+    return { 'access-control-allow-origin': origin, vary: 'Origin' };
+  }
+
+  function contentTypeOf(req: IncomingMessage): string {
+    const accept = typeof req.headers.accept === 'string' ? req.headers.accept : '';
+    return accept.includes('application/graphql-response+json') ? GRAPHQL_RESPONSE_TYPE : JSON_TYPE;
+  }
+
+  function send(req: IncomingMessage, res: ServerResponse, result: Answer): void {
+    res.writeHead(result.status, {
+      ...corsHeaders(req),
+      ...result.headers,
+      'content-type': contentTypeOf(req),
+      'cache-control': 'no-store',
+      'content-length': Buffer.byteLength(result.body),
+    });
+    res.end(result.body);
   }
 
   return {
-    async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    async handle(req: IncomingMessage, res: ServerResponse, url: URL, client: string): Promise<void> {
+      if (req.method === 'OPTIONS') {
+        const cors = corsHeaders(req);
+        res.writeHead(204, {
+          ...cors,
+          ...(cors['access-control-allow-origin']
+            ? {
+                'access-control-allow-methods': 'GET, POST, OPTIONS',
+                'access-control-allow-headers': 'content-type, authorization, accept',
+                'access-control-max-age': '600',
+              }
+            : {}),
+        });
+        res.end();
+        return;
+      }
+      // A form post from another site is a "simple" request the browser sends without asking.
+      const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const hasBody = req.method !== 'GET' && req.method !== 'HEAD' && (Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined);
+      if (hasBody && type !== 'application/json') {
+        req.resume();
+        send(req, res, { ...refusal('Send the request as application/json.'), status: 415 });
+        return;
+      }
       let result: Answer;
       try {
-        result = await answer(req, url);
+        result = await answer(req, url, client);
       } catch (err) {
-        logger.error(`request failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
-        result = refusal('Unexpected error.');
+        if (isPassingFault(err)) {
+          logger.warn(`passing fault: ${err instanceof Error ? err.message : String(err)}`);
+          result = busy();
+        } else {
+          logger.error(`request failed: ${err instanceof Error ? err.stack ?? err.message : String(err)}`);
+          result = unexpected();
+        }
       }
-      send(res, result);
+      send(req, res, result);
     },
   };
 }

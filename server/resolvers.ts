@@ -1,7 +1,9 @@
 import { GraphQLError } from 'graphql';
 import { hashPassword, hashToken, newSessionToken, verifyPassword } from './auth/passwords';
 import { IdTokenError, type GoogleVerifier } from './auth/google';
-import type { ContactRecord, MedicineRecord, NoteRecord, Store, TaskRecord, UserRecord, WaterRecord, ExpenseRecord } from './store/types';
+import type { ContactRecord, LoginThrottleRule, MedicineRecord, NoteRecord, Store, TaskRecord, UserRecord, WaterRecord, ExpenseRecord } from './store/types';
+import { emailKey } from './emailKey';
+import { wholeListBytes } from './cost';
 import {
   LIMITS,
   PRIORITIES,
@@ -12,6 +14,7 @@ import {
   currency,
   dateTime,
   emailList,
+  inputError,
   isEmail,
   medicineSlots,
   oneOf,
@@ -30,13 +33,26 @@ export interface RequestAuth {
   token: string | null;
 }
 
+export interface ServerSettings {
+  /** largest answer in bytes of JSON; each user's notes and expenses lists stay under a quarter of it */
+  maxAnswerBytes: number;
+  sessionIdleMs: number;
+  loginThrottle: LoginThrottleRule;
+}
+
 export interface ResolverContext {
   store: Store;
   auth: RequestAuth;
   google: GoogleVerifier;
   logger: Logger;
+  /** the client's address: the socket's peer, or what a trusted proxy says */
+  client: string;
+  settings: ServerSettings;
   push: PushService;
 }
+
+export const MIN_PASSWORD_LENGTH = 8;
+const TOO_MANY_ATTEMPTS = 'Too many attempts. Please try again later.';
 
 type Args = Record<string, unknown>;
 
@@ -69,7 +85,7 @@ function notYours(kind: string): GraphQLError {
   return new GraphQLError(`Invalid "id": no ${kind} with this id is open to you.`, { extensions: { code: 'NOT_FOUND', field: 'id' } });
 }
 
-const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+const sameEmail = (a: string, b: string) => emailKey(a) === emailKey(b);
 const s = (args: Args, name: string): string => args[name] as string;
 const sn = (args: Args, name: string): string | null => (args[name] ?? null) as string | null;
 const list = (args: Args, name: string): string[] | null => (args[name] ?? null) as string[] | null;
@@ -106,9 +122,47 @@ async function owned<T extends { ownerId: string }>(
 
 async function startSession(ctx: ResolverContext, user: UserRecord) {
   const token = newSessionToken();
-  await ctx.store.createSession(user.id, hashToken(token));
+  await ctx.store.createSession(user.id, hashToken(token), Date.now());
   return userView(user, token);
 }
+
+async function refuseWhenHeld(ctx: ResolverContext): Promise<void> {
+  if ((await ctx.store.loginHeldUntil(ctx.client, Date.now())) !== null) {
+    throw new GraphQLError(TOO_MANY_ATTEMPTS, { extensions: { code: 'TOO_MANY_ATTEMPTS' } });
+  }
+}
+
+/**
+ * An address being added to a task or a share: it must be one of the sender's contacts. Answers
+ * the address as stored for its account (or as the contact was added), so exact comparisons hold.
+ */
+async function contactAddress(ctx: ResolverContext, user: UserRecord, field: string, address: string): Promise<string> {
+  const contact = await ctx.store.findContact(user.id, address);
+  if (!contact) throw inputError(field, `"${address.slice(0, 254)}" is not one of your contacts.`);
+  return (await ctx.store.getUserByEmail(address))?.email ?? contact.email;
+}
+
+/** A write that would take a list past its share of the largest answer is refused. */
+async function keepListSmall(
+  ctx: ResolverContext,
+  user: { id: string; email: string },
+  list: 'notes' | 'expense',
+  growth: number,
+): Promise<void> {
+  const cap = Math.floor(ctx.settings.maxAnswerBytes / 4);
+  if (growth <= 0) return;
+  const size = (await ctx.store.listSizes(user.id, user.email))[list];
+  if (wholeListBytes(size) + growth > cap) {
+    const what = list === 'notes' ? 'notes' : 'expenses';
+    throw new GraphQLError(`This would make the ${what} list larger than ${cap} bytes. Remove or shorten some ${what} first.`, {
+      extensions: { code: 'BAD_USER_INPUT' },
+    });
+  }
+}
+
+const utf8 = (...texts: Array<string | null | undefined>) => texts.reduce((n, t) => n + Buffer.byteLength(t ?? ''), 0);
+// The bytes a record adds to its list's answer beyond its stored text: names and punctuation.
+const RECORD_OVERHEAD = 200;
 
 function mustExist<T>(value: T | null, kind: string): T {
   // A record that vanished between the access check and the write.
@@ -156,10 +210,11 @@ export const resolvers = {
     createTask: async (_: unknown, args: Args, ctx: ResolverContext) => {
       const user = requireUser(ctx);
       const reminderTime = optionalDateTime('reminderTime', sn(args, 'reminderTime'));
+      const createdFor = assignee('createdFor', s(args, 'createdFor'));
       const input = {
         createdOn: dateTime('createdOn', s(args, 'createdOn')),
         description: text('description', s(args, 'description'), LIMITS.taskDescription),
-        createdFor: assignee('createdFor', s(args, 'createdFor')),
+        createdFor: createdFor === '' ? '' : await contactAddress(ctx, user, 'createdFor', createdFor),
         reminderFlag: (args.reminderFlag as boolean | null | undefined) ?? reminderTime !== null,
         reminderTime,
         priority: optionalOneOf('priority', sn(args, 'priority'), PRIORITIES) ?? 'Medium Priority',
@@ -185,16 +240,24 @@ export const resolvers = {
 
     editTask: async (_: unknown, args: Args, ctx: ResolverContext) => {
       const reminderTime = optionalDateTime('reminderTime', sn(args, 'reminderTime'));
+      const wanted = assignee('createdFor', s(args, 'createdFor'));
+      const user = requireUser(ctx);
+      const task = await workableTask(ctx, id(args));
+      let createdFor = task.createdFor;
+      // An unchanged assignee always passes, also when the assignee saves the task.
+      if (wanted === '' ? task.createdFor !== '' : task.createdFor === '' || !sameEmail(wanted, task.createdFor)) {
+        if (task.ownerId !== user.id) throw inputError('createdFor', "only the task's owner can change whom it is for.");
+        createdFor = wanted === '' ? '' : await contactAddress(ctx, user, 'createdFor', wanted);
+      }
       const patch = {
         status: oneOf('status', s(args, 'status'), STATUSES),
         description: text('description', s(args, 'description'), LIMITS.taskDescription),
-        createdFor: assignee('createdFor', s(args, 'createdFor')),
+        createdFor,
         reminderFlag: (args.reminderFlag as boolean | null | undefined) ?? reminderTime !== null,
         reminderTime,
         ...(args.priority != null ? { priority: oneOf('priority', s(args, 'priority'), PRIORITIES) } : {}),
         ...(args.repeatType != null ? { repeatType: oneOf('repeatType', s(args, 'repeatType'), REPEAT_TYPES) } : {}),
       };
-      const task = await workableTask(ctx, id(args));
       return strip(mustExist(await ctx.store.updateTask(task.id, patch), 'task'));
     },
 
@@ -211,12 +274,15 @@ export const resolvers = {
 
     addExpense: async (_: unknown, args: Args, ctx: ResolverContext) => {
       const user = requireUser(ctx);
-      return strip(await ctx.store.createExpense(user.id, expenseInput(args)));
+      const input = expenseInput(args);
+      await keepListSmall(ctx, user, 'expense', expenseBytes(input) + RECORD_OVERHEAD);
+      return strip(await ctx.store.createExpense(user.id, input));
     },
 
     updateExpense: async (_: unknown, args: Args, ctx: ResolverContext) => {
       const input = expenseInput(args);
       const expense = await owned(ctx, 'expense', (x) => ctx.store.getExpense(x), id(args));
+      await keepListSmall(ctx, requireUser(ctx), 'expense', expenseBytes(input) - expenseBytes(expense));
       return strip(mustExist(await ctx.store.updateExpense(expense.id, input), 'expense'));
     },
 
@@ -227,13 +293,13 @@ export const resolvers = {
 
     addNotes: async (_: unknown, args: Args, ctx: ResolverContext) => {
       const user = requireUser(ctx);
-      return strip(
-        await ctx.store.createNote(user.id, {
-          name: text('name', s(args, 'name'), LIMITS.noteName, { allowEmpty: true }),
-          description: text('description', s(args, 'description'), LIMITS.noteDescription, { allowEmpty: true }),
-          createdFor: [],
-        }),
-      );
+      const input = {
+        name: text('name', s(args, 'name'), LIMITS.noteName, { allowEmpty: true }),
+        description: text('description', s(args, 'description'), LIMITS.noteDescription, { allowEmpty: true }),
+        createdFor: [],
+      };
+      await keepListSmall(ctx, user, 'notes', utf8(input.name, input.description) + RECORD_OVERHEAD);
+      return strip(await ctx.store.createNote(user.id, input));
     },
 
     updateNote: async (_: unknown, args: Args, ctx: ResolverContext) => {
@@ -242,17 +308,35 @@ export const resolvers = {
       const note = await ctx.store.getNote(id(args));
       // Those the note is shared with may change its text too.
       if (!note || (note.ownerId !== user.id && !note.createdFor.some((e) => sameEmail(e, user.email)))) throw notYours('note');
+      await keepListSmall(ctx, user, 'notes', utf8(description) - utf8(note.description));
       return strip(mustExist(await ctx.store.updateNote(note.id, { description }), 'note'));
     },
 
     shareNotes: async (_: unknown, args: Args, ctx: ResolverContext) => {
-      const createdFor = emailList('createdFor', list(args, 'createdFor'));
+      const wanted = emailList('createdFor', list(args, 'createdFor'));
+      const user = requireUser(ctx);
       const note = await owned(ctx, 'note', (x) => ctx.store.getNote(x), id(args));
+      // Addresses already shared with stay as stored; only added ones must be contacts.
+      const createdFor: string[] = [];
+      for (const address of wanted) {
+        const kept = note.createdFor.find((e) => sameEmail(e, address));
+        createdFor.push(kept ?? (await contactAddress(ctx, user, 'createdFor', address)));
+      }
+      for (const added of createdFor.filter((a) => !note.createdFor.some((e) => sameEmail(e, a)))) {
+        const recipient = await ctx.store.getUserByEmail(added);
+        if (recipient) await keepListSmall(ctx, recipient, 'notes', utf8(note.name, note.description) + RECORD_OVERHEAD);
+      }
       return strip(mustExist(await ctx.store.updateNote(note.id, { createdFor }), 'note'));
     },
 
+    // The owner deletes the note; someone it is shared with takes it off their own list only.
     deleteNote: async (_: unknown, args: Args, ctx: ResolverContext) => {
-      const note = await owned(ctx, 'note', (x) => ctx.store.getNote(x), id(args));
+      const user = requireUser(ctx);
+      const note = await ctx.store.getNote(id(args));
+      if (note && note.ownerId !== user.id && note.createdFor.some((e) => sameEmail(e, user.email))) {
+        return strip(mustExist(await ctx.store.unshareNote(note.id, user.email), 'note'));
+      }
+      if (!note || note.ownerId !== user.id) throw notYours('note');
       return strip(mustExist(await ctx.store.deleteNote(note.id), 'note'));
     },
 
@@ -352,7 +436,7 @@ export const resolvers = {
       const lastName = s(args, 'lastName');
       if (
         !isEmail(email) ||
-        password.length === 0 ||
+        password.length < MIN_PASSWORD_LENGTH ||
         password.length > LIMITS.password ||
         firstName.length > LIMITS.personName ||
         lastName.length > LIMITS.personName
@@ -365,11 +449,13 @@ export const resolvers = {
     },
 
     login: async (_: unknown, args: Args, ctx: ResolverContext) => {
+      await refuseWhenHeld(ctx);
       const email = s(args, 'email');
       const password = s(args, 'password');
       const user = email.length <= LIMITS.email ? await ctx.store.getUserByEmail(email.trim()) : null;
       const ok = password.length <= LIMITS.password && (await verifyPassword(password, user?.passwordHash ?? null));
       if (!user || !ok) {
+        await ctx.store.recordLoginFailure(ctx.client, emailKey(email.trim().slice(0, LIMITS.email)), Date.now(), ctx.settings.loginThrottle);
         // The same answer for an unknown address and a wrong password.
         throw new GraphQLError('Wrong e-mail address or password.', { extensions: { code: 'UNAUTHENTICATED' } });
       }
@@ -377,6 +463,7 @@ export const resolvers = {
     },
 
     loginGoogle: async (_: unknown, args: Args, ctx: ResolverContext) => {
+      await refuseWhenHeld(ctx);
       const idToken = s(args, 'idToken');
       let identity;
       try {
@@ -390,18 +477,30 @@ export const resolvers = {
       if (!isEmail(identity.email)) {
         throw new GraphQLError('Google sign-in failed: the account has no usable e-mail address.', { extensions: { code: 'UNAUTHENTICATED' } });
       }
-      const user =
+      let user =
         (await ctx.store.getUserByEmail(identity.email)) ??
-        (await ctx.store.createUser({ ...identity, passwordHash: null })) ??
+        (await ctx.store.createUser({ ...identity, passwordHash: null, googleSignedIn: true })) ??
         // Created by a concurrent request in between.
         (await ctx.store.getUserByEmail(identity.email));
       if (!user) throw new Error('account could not be created');
+      // Google has verified the address: whoever registered it with a password before its owner
+      // first signed in with Google is signed out, and the password no longer signs in.
+      if (!user.googleSignedIn) user = mustExist(await ctx.store.takeOverForGoogle(user.id), 'account');
       return startSession(ctx, user);
     },
 
+    // Step one of signing out: the session ends here, whatever the app does next.
+    signOut: async (_: unknown, __: Args, ctx: ResolverContext) => {
+      requireUser(ctx);
+      if (ctx.auth.token) await ctx.store.endSession(hashToken(ctx.auth.token));
+      return true;
+    },
     ...pushResolvers.Mutation,
   },
 };
+
+const expenseBytes = (e: { currency: string; category: string | null; date: string; expenseDescription: string; amount: string; title: string | null }) =>
+  utf8(e.currency, e.category, e.date, e.expenseDescription, e.amount, e.title);
 
 function expenseInput(args: Args) {
   return {

@@ -148,5 +148,6 @@ export const typeDefs = /* GraphQL */ `
     setDefaultCurrency(currency: String!): UserType
     login(email: String!, password: String!): UserType
     loginGoogle(idToken: String!): UserType
+    signOut: Boolean!
   }
 ` + pushTypeDefs;

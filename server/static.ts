@@ -65,7 +65,7 @@ function chooseVariant(req: IncomingMessage, path: string): { path: string; stat
   return { varies };
 }
 
-export function createStaticHandler(staticDir: string) {
+export function createStaticHandler(staticDir: string, headers: Record<string, string> = {}) {
   const root = resolve(staticDir);
   const indexPath = join(root, 'index.html');
 
@@ -73,6 +73,7 @@ export function createStaticHandler(staticDir: string) {
     const variant = chooseVariant(req, path);
     const body = 'encoding' in variant ? variant : { path, stats };
     res.writeHead(200, {
+      ...headers,
       'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       'content-length': body.stats.size,
       ...('encoding' in variant ? { 'content-encoding': variant.encoding } : {}),
@@ -89,7 +90,7 @@ export function createStaticHandler(staticDir: string) {
   }
 
   function sendText(res: ServerResponse, status: number, text: string): void {
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-cache' });
+    res.writeHead(status, { ...headers, 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(text), 'cache-control': 'no-cache' });
     res.end(text);
   }
 

@@ -1,4 +1,4 @@
-import { createPublicKey, createSign, generateKeyPairSync, randomBytes, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, createSign, generateKeyPairSync, randomBytes, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
@@ -13,6 +13,17 @@ export interface GoogleIdentity {
 }
 
 export class IdTokenError extends Error {}
+
+/** the development signing key, as text a process can hand to another */
+export interface DevSigningKey {
+  kid: string;
+  privateKeyPem: string;
+}
+
+export function newDevSigningKey(): DevSigningKey {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return { kid: `dev-${randomBytes(8).toString('hex')}`, privateKeyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() };
+}
 
 interface TrustedKey {
   kid: string | null;
@@ -41,6 +52,8 @@ export interface GoogleVerifierOptions {
   keysFile: string | null;
   /** trust a key pair generated here and offer signing development tokens */
   devSignIn: boolean;
+  /** the development key to use instead of making one */
+  devKey?: DevSigningKey;
 }
 
 export class GoogleVerifier {
@@ -52,8 +65,9 @@ export class GoogleVerifier {
   constructor(private readonly options: GoogleVerifierOptions) {
     this.audience = options.clientId || (options.devSignIn ? DEV_CLIENT_ID : null);
     if (options.devSignIn) {
-      const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-      this.dev = { kid: `dev-${randomBytes(8).toString('hex')}`, privateKey, publicKey };
+      const made = options.devKey ?? newDevSigningKey();
+      const privateKey = createPrivateKey(made.privateKeyPem);
+      this.dev = { kid: made.kid, privateKey, publicKey: createPublicKey(privateKey) };
     } else {
       this.dev = null;
     }
@@ -138,7 +152,8 @@ export class GoogleVerifier {
     if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_SECONDS < nowSeconds) throw new IdTokenError('expired');
     if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_SECONDS > nowSeconds) throw new IdTokenError('issued in the future');
     if (typeof claims.email !== 'string' || claims.email.length === 0) throw new IdTokenError('no e-mail address');
-    if ('email_verified' in claims && claims.email_verified !== true && claims.email_verified !== 'true') {
+    // Only an address Google has verified may take an account over.
+    if (claims.email_verified !== true && claims.email_verified !== 'true') {
       throw new IdTokenError('e-mail address not verified');
     }
     return {

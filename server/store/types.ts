@@ -12,8 +12,10 @@ export interface UserRecord {
   number: string;
   tncAgreed: boolean;
   defaultCurrency: string;
-  /** scrypt hash text; null for accounts made through Google sign-in */
+  /** scrypt hash text; null for accounts made through Google sign-in or taken over by it */
   passwordHash: string | null;
+  /** the account has signed in with Google at least once */
+  googleSignedIn: boolean;
 }
 
 export interface TaskRecord {
@@ -85,6 +87,33 @@ export interface IdempotencyRecord {
   createdAtMs: number;
 }
 
+/** what a kept write leaves behind when its answer is final */
+export type KeptAnswer = Omit<IdempotencyRecord, 'fingerprint'>;
+
+export type KeptOutcome<T> =
+  | { kind: 'ran'; value: T }
+  /** the key was answered before (by this or another process) */
+  | { kind: 'answered'; record: IdempotencyRecord };
+
+/** text sizes of one list as the user's query answers it: rows, and UTF-8 bytes per field */
+export interface ListSize {
+  rows: number;
+  bytes: Record<string, number>;
+}
+
+/** keyed by the query field: tasks, notes, expense, medicine, waterSchedule, contacts */
+export type ListSizes = Record<string, ListSize>;
+
+export interface LoginThrottleRule {
+  windowMs: number;
+  /** failures for one address from one client that start a hold */
+  perAddress: number;
+  /** failures from one client that start a hold */
+  perClient: number;
+  firstPauseMs: number;
+  maxPauseMs: number;
+}
+
 export interface VapidKeys {
   publicKey: string;
   privateKey: string;
@@ -137,16 +166,38 @@ export type NewNote = Omit<NoteRecord, 'id' | 'ownerId'>;
 export type NewWater = Omit<WaterRecord, 'id' | 'ownerId'>;
 
 export interface Store {
-  // accounts
-  /** null when the e-mail (compared without regard to case) is already registered */
-  createUser(input: { email: string; firstName: string; lastName: string; passwordHash: string | null }): Promise<UserRecord | null>;
+  // accounts. Addresses are compared by their key (emailKey.ts), stored beside the address as
+  // given; where keys of several accounts collide, only the exact address matches.
+  /** null when an account with the same address key exists; Google accounts are made with googleSignedIn */
+  createUser(input: { email: string; firstName: string; lastName: string; passwordHash: string | null; googleSignedIn?: boolean }): Promise<UserRecord | null>;
   getUserByEmail(email: string): Promise<UserRecord | null>;
+  /** groups of stored addresses whose keys collide, for the log at start */
+  collidingAddresses(): Promise<string[][]>;
   getUserById(id: string): Promise<UserRecord | null>;
   updateUser(id: string, patch: { tncAgreed?: boolean; defaultCurrency?: string }): Promise<UserRecord | null>;
   setPushToken(userId: string, token: string): Promise<void>;
   /** sessions are looked up by the hash of the token only; the token itself is never stored */
-  createSession(userId: string, tokenHash: string): Promise<void>;
-  getUserBySession(tokenHash: string): Promise<UserRecord | null>;
+  createSession(userId: string, tokenHash: string, nowMs: number): Promise<void>;
+  /**
+   * The session's user when it was last used at or after `idleSinceMs`, else null. Records the
+   * use when the last recorded one is older than `touchBeforeMs` (so at most once an hour).
+   */
+  useSession(tokenHash: string, nowMs: number, idleSinceMs: number, touchBeforeMs: number): Promise<UserRecord | null>;
+  /** ends one session and everything that hangs on it, in one transaction; false when unknown */
+  endSession(tokenHash: string): Promise<boolean>;
+  /** ends the sessions not used since `lastUsedBeforeMs`, as endSession does; answers how many */
+  endIdleSessions(lastUsedBeforeMs: number): Promise<number>;
+  /**
+   * A verified Google sign-in takes the address over: in one transaction, ends every session of
+   * the account (as endSession does), retires its password and marks it as Google's.
+   */
+  takeOverForGoogle(userId: string): Promise<UserRecord | null>;
+
+  // login throttling, shared by every process: counts per client address
+  /** the end of the hold on this client address, or null when it is not held */
+  loginHeldUntil(client: string, nowMs: number): Promise<number | null>;
+  /** counts a failed login; starts or lengthens a hold per the rule, answering its end (or null) */
+  recordLoginFailure(client: string, emailKey: string, nowMs: number, rule: LoginThrottleRule): Promise<number | null>;
 
   // tasks: the list holds the user's own tasks and those assigned to the user's e-mail
   listTasksFor(userId: string, email: string): Promise<TaskRecord[]>;
@@ -175,6 +226,8 @@ export interface Store {
   createNote(ownerId: string, input: NewNote): Promise<NoteRecord>;
   updateNote(id: string, patch: Partial<Pick<NoteRecord, 'description' | 'createdFor'>>): Promise<NoteRecord | null>;
   deleteNote(id: string): Promise<NoteRecord | null>;
+  /** takes one recipient (by address key) off a shared note; the owner's note stays */
+  unshareNote(id: string, email: string): Promise<NoteRecord | null>;
 
   listWater(ownerId: string): Promise<WaterRecord[]>;
   getWater(id: string): Promise<WaterRecord | null>;
@@ -183,13 +236,33 @@ export interface Store {
   deleteWater(id: string): Promise<WaterRecord | null>;
 
   listContacts(ownerId: string): Promise<ContactRecord[]>;
+  /** the owner's contact with this address (by key), or null */
+  findContact(ownerId: string, email: string): Promise<ContactRecord | null>;
   /** null when the owner already has a contact with this e-mail (without regard to case) */
   addContact(ownerId: string, email: string): Promise<ContactRecord | null>;
 
   addSuggestion(userId: string, suggestion: string): Promise<string>;
 
+  /** sizes of the user's lists as their queries answer them, for bounding an answer before it is built */
+  listSizes(userId: string, email: string): Promise<ListSizes>;
+
   getIdempotency(userId: string, key: string, notBeforeMs: number): Promise<IdempotencyRecord | null>;
-  putIdempotency(userId: string, key: string, record: IdempotencyRecord): Promise<void>;
+  /**
+   * A kept write: claims the key, runs `write` against a store bound to one transaction, and
+   * records its answer in that same transaction, so the write and its answer land together or
+   * not at all. `write` answers the value and, when its answer is final, what to keep; with
+   * nothing to keep (or when it throws) the whole transaction is rolled back. A key answered
+   * within `notBeforeMs` is not run again: its record is answered instead. A concurrent duplicate
+   * (on any process) waits for the first; after `waitMs` it fails with a passing fault.
+   */
+  runKeptWrite<T>(
+    userId: string,
+    key: string,
+    fingerprint: string,
+    notBeforeMs: number,
+    waitMs: number,
+    write: (tx: Store) => Promise<{ value: T; keep: KeptAnswer | null }>,
+  ): Promise<KeptOutcome<T>>;
   pruneIdempotency(beforeMs: number): Promise<number>;
 
   // Web Push. Claiming is one atomic update, so any number of schedulers may share a database:

@@ -58,6 +58,7 @@ describe('Google id tokens', () => {
     ['for another audience', () => sign(good({ aud: 'someone-else' }))],
     ['from another issuer', () => sign(good({ iss: 'https://evil.example' }))],
     ['with an unverified e-mail', () => sign(good({ email_verified: false }))],
+    ['that does not say the e-mail is verified', () => sign(good({ email_verified: undefined }))],
     ['without an e-mail', () => sign(good({ email: undefined }))],
     ['that is not a token at all', () => 'not-a-jwt'],
   ])('a token %s is refused', async (_, token) => {

@@ -49,7 +49,8 @@ describe('refusals travel as GraphQL errors in 200 answers', () => {
   it.each(cases)('%s', async (_, body, message) => {
     for (const accept of accepts) {
       const { status, type, json } = await t.post(body, { accept });
-      expect({ accept, status, type }).toEqual({ accept, status: 200, type: 'application/json; charset=utf-8' });
+      const expected = accept === 'application/graphql-response+json' ? 'application/graphql-response+json; charset=utf-8' : 'application/json; charset=utf-8';
+      expect({ accept, status, type }).toEqual({ accept, status: 200, type: expected });
       expect(firstError(json)).toMatch(message);
     }
   });
@@ -58,7 +59,7 @@ describe('refusals travel as GraphQL errors in 200 answers', () => {
     const get = await fetch(`${t.server.url}/graphql?query=${encodeURIComponent(D.MUTATION_TNCSCREEN_UPDATE)}`, { headers: { accept: 'text/html' } });
     expect(get.status).toBe(200);
     expect(firstError((await get.json()) as { errors: Array<{ message: string }> })).toMatch(/POST/);
-    const put = await fetch(`${t.server.url}/graphql`, { method: 'PUT', body: '{}' });
+    const put = await fetch(`${t.server.url}/graphql`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(put.status).toBe(200);
     expect(((await put.json()) as { errors: unknown[] }).errors.length).toBeGreaterThan(0);
   });

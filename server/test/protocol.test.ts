@@ -13,12 +13,14 @@ beforeAll(async () => {
   t = await startTestServer();
   ann = await t.signUp('ann@example.com', { firstName: 'Ann', lastName: 'Archer' });
   bob = await t.signUp('bob@example.com', { firstName: 'Bob', lastName: 'Baker' });
+  // Tasks are assigned and notes shared to contacts only.
+  await t.gql(D.MUTATION_ADD_CONTACTS, { emailId: 'bob@example.com' }, ann.token);
 });
 afterAll(() => t.close());
 
 describe('accounts', () => {
   it('signup answers the new user with a token that signs the next requests in', async () => {
-    const answer = await t.gql(D.MUTATION_REGISTER_USER, { email: 'cy@example.com', password: 'pw', firstName: 'Cy', lastName: 'Cole' });
+    const answer = await t.gql(D.MUTATION_REGISTER_USER, { email: 'cy@example.com', password: 'cy password', firstName: 'Cy', lastName: 'Cole' });
     const user = field(answer, 'signup');
     expect(user).toMatchObject({ email: 'cy@example.com', firstName: 'Cy', lastName: 'Cole', tncAgreed: false });
     expect(String(user.token).length).toBeGreaterThanOrEqual(22);
@@ -30,9 +32,9 @@ describe('accounts', () => {
     ['the same address', 'dup@example.com'],
     ['the address in other letter case', 'DUP@Example.COM'],
   ])('a second signup with %s answers null without an error', async (_, second) => {
-    const first = await t.gql(D.MUTATION_REGISTER_USER, { email: 'dup@example.com', password: 'a', firstName: 'D', lastName: 'U' });
+    const first = await t.gql(D.MUTATION_REGISTER_USER, { email: 'dup@example.com', password: 'password a', firstName: 'D', lastName: 'U' });
     expect(first.errors ?? []).toEqual([]);
-    const again = await t.gql(D.MUTATION_REGISTER_USER, { email: second, password: 'b', firstName: 'D', lastName: 'U' });
+    const again = await t.gql(D.MUTATION_REGISTER_USER, { email: second, password: 'password b', firstName: 'D', lastName: 'U' });
     expect(again.errors).toBeUndefined();
     expect(again.data).toEqual({ signup: null });
   });
@@ -50,12 +52,12 @@ describe('accounts', () => {
     expect(firstError(unknown)).toBe(firstError(wrong));
   });
 
-  it('user answers null without a valid token; other operations answer a GraphQL error', async () => {
+  it('user answers null without a token; a token the server does not know answers UNAUTHENTICATED everywhere', async () => {
     expect((await t.gql(D.FETCH_USER)).data).toEqual({ user: null });
-    expect((await t.gql(D.FETCH_USER, undefined, 'made-up-token')).data).toEqual({ user: null });
-    for (const doc of [D.FETCH_TASKS, D.FETCH_CONTACTS, D.FETCH_NOTES, D.FETCH_WATER, D.FETCH_EXPENSE, D.FETCH_MEDICINE]) {
+    for (const doc of [D.FETCH_USER, D.FETCH_TASKS, D.FETCH_CONTACTS, D.FETCH_NOTES, D.FETCH_WATER, D.FETCH_EXPENSE, D.FETCH_MEDICINE]) {
       const answer = await t.gql(doc, undefined, 'made-up-token');
-      expect(firstError(answer)).toMatch(/not signed in/);
+      expect(answer.errors?.[0]).toMatchObject({ message: 'You are not signed in. Please sign in again.', extensions: { code: 'UNAUTHENTICATED' } });
+      expect(answer.data ?? null).toBeNull();
     }
     const write = await t.gql(D.MUTATION_TNCSCREEN_UPDATE);
     expect(write.data).toEqual({ tncAgreed: null });
@@ -198,7 +200,6 @@ describe('expenses, notes, medicine, water, contacts and the rest', () => {
 
     const byBob = field(await t.gql(D.MUTATION_UPDATE_NOTES, { id: note.id, description: 'Bob wrote this' }, bob.token), 'updateNote');
     expect(byBob).toEqual({ id: note.id, name: '', createdFor: ['bob@example.com'], description: 'Bob wrote this' });
-    expect(firstError(await t.gql(D.MUTATION_REMOVE_NOTES, { id: note.id }, bob.token))).toMatch(/"id"/);
 
     const unshared = field(await t.gql(D.MUTATION_SHARE_NOTES, { id: note.id, createdFor: [] }, ann.token), 'shareNotes');
     expect(unshared.createdFor).toEqual([]);

@@ -460,3 +460,17 @@ export const MUTATION_SET_DEFAULT_CURRENCY = gql`
     }
   }
 `;
+
+/** The key browsers subscribe to push messages with; answered without sign-in. */
+export const FETCH_PUSH_PUBLIC_KEY = gql`
+  query PushPublicKey {
+    pushPublicKey
+  }
+`;
+
+/** Replaces the server's copy of this browser's reminder schedule, sent in parts when long. */
+export const MUTATION_SET_REMINDER_SCHEDULE = gql`
+  mutation SetReminderSchedule($subscription: String!, $timeZone: String!, $entries: [ReminderInput!]!, $part: SchedulePartInput) {
+    setReminderSchedule(subscription: $subscription, timeZone: $timeZone, entries: $entries, part: $part)
+  }
+`;

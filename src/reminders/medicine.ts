@@ -50,11 +50,12 @@ export function scheduleMedicineTimes(
         repeatType: plan.repeatType,
         playSound: true,
         soundName: 'rush',
+        kind: 'medicine',
       });
     } else {
       if (slot.getTime() <= now.getTime()) return;
       id = drawReminderId(4, taken);
-      notifications.schedule({ id, message, date: slot, playSound: true, soundName: 'rush' });
+      notifications.schedule({ id, message, date: slot, playSound: true, soundName: 'rush', kind: 'medicine' });
     }
     taken.add(id);
     registry[plan.id] = { ...(registry[plan.id] ?? {}), [member]: id };

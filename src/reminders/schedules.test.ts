@@ -103,7 +103,7 @@ describe('water series', () => {
     await distributeWaterReminders({ id: 'w1', startTime: start, endTime: end, interval });
     expect(scheduledTimes()).toEqual(times);
     for (const n of devices.notifications.scheduled) {
-      expect(n).toMatchObject({ message: WATER_MESSAGE, repeatType: 'day', soundName: 'rush', playSound: true });
+      expect(n).toMatchObject({ message: WATER_MESSAGE, repeatType: 'day', soundName: 'rush', playSound: true, kind: 'water' });
       expect(n.id).toMatch(/^\d{4}$/);
     }
     const registry = storedRegistry<Record<string, Record<string, string>>>(devices.store, H2O_LIST);
@@ -160,7 +160,7 @@ describe('medicine reminders', () => {
     await scheduleMedicineReminders(daily([iso(2024, 1, 2, 8), iso(2024, 1, 2, 20)]));
     expect(scheduledTimes()).toEqual(['2024-05-16 08:00', '2024-05-15 20:00']);
     for (const n of devices.notifications.scheduled) {
-      expect(n).toMatchObject({ message: 'Medicine: Aspirin', repeatType: 'day', playSound: true, soundName: 'rush' });
+      expect(n).toMatchObject({ message: 'Medicine: Aspirin', repeatType: 'day', playSound: true, soundName: 'rush', kind: 'medicine' });
       expect(n.id).toMatch(/^\d{8}$/);
     }
     const registry = storedRegistry<Reg>(devices.store, MED_LIST);

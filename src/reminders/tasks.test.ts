@@ -40,7 +40,7 @@ describe('task creation', () => {
   it('a one-time reminder five minutes ahead: notification, all-day event, entry with both ids', async () => {
     await scheduleTaskReminder(task());
     const [request] = devices.notifications.requests;
-    expect(request).toEqual({ id: expect.stringMatching(/^\d{8}$/), message: 'Call the bank', date: new Date(minutes(5)), soundName: 'rush', playSound: true });
+    expect(request).toEqual({ id: expect.stringMatching(/^\d{8}$/), message: 'Call the bank', date: new Date(minutes(5)), soundName: 'rush', playSound: true, kind: 'task' });
     expect(devices.calendar.events).toEqual([
       {
         id: expect.any(String),

@@ -23,7 +23,7 @@ function isDueReminder(task: TaskLike, reminder: Date, now: number): boolean {
 }
 
 function scheduleNotification(id: string, task: TaskLike, date: Date, repeatType: string | undefined): void {
-  const request: NotificationRequest = { id, message: task.description, date, soundName: 'rush', playSound: true };
+  const request: NotificationRequest = { id, message: task.description, date, soundName: 'rush', playSound: true, kind: 'task' };
   if (repeatType !== undefined) request.repeatType = repeatType;
   notifications.schedule(request);
 }

@@ -62,7 +62,7 @@ export function distributeWaterReminders(schedule: ScheduleLike): Promise<void> 
     waterFiringTimes(schedule).forEach((date, k) => {
       const id = drawReminderId(4, taken);
       taken.add(id);
-      notifications.schedule({ id, message: WATER_MESSAGE, repeatType: 'day', date, soundName: 'rush', playSound: true });
+      notifications.schedule({ id, message: WATER_MESSAGE, repeatType: 'day', date, soundName: 'rush', playSound: true, kind: 'water' });
       steps[String(k)] = id;
     });
     const scheduled = Object.keys(steps).length > 0;

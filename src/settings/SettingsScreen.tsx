@@ -2,7 +2,9 @@ import { useMutation, useQuery } from '@apollo/client';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { errorJson } from '../app/client/errors';
+import { useRemindersBlocked } from '../app/remindersOff';
 import { useSignOut } from '../app/signOut';
+import { REMINDERS_OFF_LINE } from '../app/ui/alertTexts';
 import { FETCH_USER, MUTATION_SUGGESTION } from '../data/documents';
 import type { User, UserResult } from '../data/records';
 import { battery } from '../platform/battery';
@@ -45,6 +47,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const [sendSuggestion] = useMutation(MUTATION_SUGGESTION);
   const signOut = useSignOut();
   const [suggestion, setSuggestion] = useState('');
+  const remindersBlocked = useRemindersBlocked();
   const [H] = useState(fullHeaderHeight);
   const [windowHeight] = useState(() => Dimensions.get('window').height);
   const scrollY = useRef(new Animated.Value(0)).current;
@@ -100,6 +103,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
         accessibilityLabel="Settings content"
       >
+        {remindersBlocked ? <Text style={styles.remindersOff}>{REMINDERS_OFF_LINE}</Text> : null}
         <Text style={styles.advice}>{BATTERY_ADVICE}</Text>
         <Text style={styles.link} accessibilityRole="link" onPress={openBatterySettings}>
           Click here to turn off battery optimization.
@@ -165,6 +169,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   screen: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
+  remindersOff: { color: colors.ink, fontWeight: 'bold', marginBottom: 12 },
   content: { paddingHorizontal: 20 },
   header: {
     position: 'absolute',

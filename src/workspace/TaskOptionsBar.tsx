@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { OptionsStrip, StripOption } from './OptionsStrip';
+import { askReminderPermission } from '../reminders/permission';
 
 export interface TaskOptionsBarProps {
   taskReminderVisibility: boolean;
@@ -31,6 +32,7 @@ export function TaskOptionsBar({
             label="Daily"
             icon="stopwatch"
             onPress={() => {
+              askReminderPermission();
               setTaskRepeatType(true);
               setCalendarVisibility(true);
             }}
@@ -39,6 +41,7 @@ export function TaskOptionsBar({
             label="Custom"
             icon="stopwatch"
             onPress={() => {
+              askReminderPermission();
               // A one-time reminder, even after a "Daily" whose picker was cancelled.
               setTaskRepeatType(false);
               setCalendarVisibility(true);
@@ -47,7 +50,14 @@ export function TaskOptionsBar({
         </>
       ) : (
         <>
-          <Option label="Remind Me" icon="stopwatch" onPress={() => setTaskReminderVisibility(true)} />
+          <Option
+            label="Remind Me"
+            icon="stopwatch"
+            onPress={() => {
+              askReminderPermission();
+              setTaskReminderVisibility(true);
+            }}
+          />
           <Option
             label="Assign Task"
             icon="share"

@@ -11,7 +11,15 @@ import notifee, {
   type TimestampTrigger,
 } from '@notifee/react-native';
 import type { DeviceFactory } from '../facility';
-import type { NotificationPermissions, NotificationRequest, Notifications, ScheduledNotification } from './types';
+import type {
+  NotificationPermissions,
+  NotificationRequest,
+  Notifications,
+  NotificationsEvent,
+  PermissionState,
+  ReminderKind,
+  ScheduledNotification,
+} from './types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -54,6 +62,11 @@ function asPermissions(settings: NotificationSettings): NotificationPermissions 
   return { alert: on(ios?.alert), badge: on(ios?.badge), sound: on(ios?.sound) };
 }
 
+function asPermissionState(settings: NotificationSettings): PermissionState {
+  if (settings.authorizationStatus === AuthorizationStatus.NOT_DETERMINED) return 'undetermined';
+  return settings.authorizationStatus === AuthorizationStatus.DENIED ? 'denied' : 'granted';
+}
+
 function logFailure(what: string, id: string | undefined, error: unknown): void {
   // The id only: a reminder's message is the user's own text.
   console.log(`Notifications: ${what}${id ? ` ${id}` : ''} failed, ` + (error instanceof Error ? error.message : String(error)));
@@ -92,8 +105,12 @@ export function createNotificationsDevice(): Notifications {
     return settings.android.alarm !== AndroidNotificationSetting.DISABLED;
   };
 
+  const listeners = new Set<(event: NotificationsEvent) => void>();
+  const emit = (event: NotificationsEvent) => listeners.forEach((listener) => listener(event));
+
   return {
     schedule(req) {
+      emit({ type: 'schedule' });
       enqueue(async () => {
         const timestamp = firstFiring(req, Date.now());
         if (timestamp === undefined) {
@@ -112,6 +129,7 @@ export function createNotificationsDevice(): Notifications {
         if (req.soundName !== undefined) data.soundName = req.soundName;
         if (req.playSound !== undefined) data.playSound = String(req.playSound);
         if (req.title !== undefined) data.title = req.title;
+        if (req.kind !== undefined) data.kind = req.kind;
         const notification: Notification = {
           id: req.id,
           title: req.title ?? DEFAULT_TITLE,
@@ -124,16 +142,28 @@ export function createNotificationsDevice(): Notifications {
       }).catch((error: unknown) => logFailure('schedule', req.id, error));
     },
     cancel(id) {
+      emit({ type: 'schedule' });
       enqueue(() => notifee.cancelNotification(id)).catch((error: unknown) => logFailure('cancel', id, error));
     },
     cancelAll() {
+      emit({ type: 'schedule' });
       return enqueue(() => notifee.cancelAllNotifications());
     },
     checkPermissions() {
       return notifee.getNotificationSettings().then(asPermissions);
     },
-    requestPermissions() {
-      return notifee.requestPermission({ alert: true, badge: true, sound: true }).then(asPermissions);
+    async requestPermissions() {
+      const settings = await notifee.requestPermission({ alert: true, badge: true, sound: true });
+      const state = asPermissionState(settings);
+      if (state !== 'undetermined') emit({ type: 'permission', state });
+      return asPermissions(settings);
+    },
+    permissionState() {
+      return notifee.getNotificationSettings().then(asPermissionState);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     getScheduled() {
       return enqueue(async () => {
@@ -145,6 +175,7 @@ export function createNotificationsDevice(): Notifications {
           if (data.soundName !== undefined) out.soundName = data.soundName;
           if (data.playSound !== undefined) out.playSound = data.playSound === 'true';
           if (data.title !== undefined) out.title = data.title;
+          if (data.kind !== undefined) out.kind = data.kind as ReminderKind;
           return out;
         });
       });

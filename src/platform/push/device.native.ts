@@ -45,6 +45,7 @@ async function askPermissions(configuration: PushConfiguration): Promise<void> {
  */
 export function createPushDevice(): Push {
   let configured = false;
+  let reportToken: ((token: string) => void) | undefined;
   return {
     configure(configuration) {
       // The listeners are for the life of the app; a second configuration would double them.
@@ -54,6 +55,7 @@ export function createPushDevice(): Push {
       const report = (token: string) => {
         if (token) configuration.onRegister({ os: Platform.OS, token });
       };
+      reportToken = report;
       onTokenRefresh(messaging, report);
       onMessage(messaging, (message) => configuration.onNotification(toPushNotification(message, false)));
       onNotificationOpenedApp(messaging, (message) => configuration.onNotification(toPushNotification(message, true)));
@@ -66,6 +68,14 @@ export function createPushDevice(): Push {
         }
       };
       start().catch((error: unknown) => logFailure('registration', error));
+    },
+    refresh() {
+      const report = reportToken;
+      if (!report) return;
+      // After a sign-out the token was deleted: this asks Firebase for a new one.
+      getToken(getMessaging())
+        .then(report)
+        .catch((error: unknown) => logFailure('registration', error));
     },
     async unregister() {
       // Firebase drops the token on the device at once and tells its service when it can;

@@ -31,12 +31,19 @@ export interface PushConfiguration {
   permissions: PushPermissions;
   /** Deliver the notification that launched the app, once configured. */
   popInitialNotification: boolean;
-  /** Ask for the permissions while configuring. */
+  /** Ask for the permissions while configuring. A browser never asks here: its question comes with the first reminder. */
   requestPermissions: boolean;
+  /**
+   * The key the server's push messages are signed with (VAPID), for a browser's subscription;
+   * a phone's push service does not use it.
+   */
+  serverKey?: () => Promise<string>;
 }
 
 export interface Push {
   configure(configuration: PushConfiguration): void;
+  /** Reports the device's token again, as after a sign-in; a browser subscribes anew if its subscription was removed. */
+  refresh(): void;
   /** Removes this device's push subscription, so no message reaches it after a sign-out; works offline. */
   unregister(): Promise<void>;
 }

@@ -7,6 +7,8 @@ export interface MemoryPush extends Push {
   reportToken(token: string, os?: string): void;
   /** How many times the subscription was removed. */
   readonly unregistered: number;
+  /** How many times a new report of the token was asked for. */
+  readonly refreshes: number;
   /** Delivers a notification to the latest configuration. */
   deliver(notification: PushNotification): void;
 }
@@ -19,6 +21,8 @@ export function createMemoryPush(): MemoryPush {
     return configuration;
   };
   let unregistered = 0;
+  let refreshes = 0;
+  let lastToken: { os: string; token: string } | undefined;
   return {
     configurations,
     get unregistered() {
@@ -27,11 +31,19 @@ export function createMemoryPush(): MemoryPush {
     configure(configuration) {
       configurations.push(configuration);
     },
+    get refreshes() {
+      return refreshes;
+    },
+    refresh() {
+      refreshes += 1;
+      if (lastToken) latest().onRegister(lastToken);
+    },
     async unregister() {
       unregistered += 1;
     },
     reportToken(token, os = 'android') {
-      latest().onRegister({ os, token });
+      lastToken = { os, token };
+      latest().onRegister(lastToken);
     },
     deliver(notification) {
       latest().onNotification(notification);

@@ -11,6 +11,7 @@ import { APP_ALERT_TITLE } from '../../app/ui/alertTexts';
 import { IconButton } from '../../app/ui/IconButton';
 import { EMPTY_SLOT, slotsToInterval, slotText, type TimeSlot } from './slots';
 import { colors } from '../../app/ui/theme';
+import { askReminderPermission } from '../../reminders/permission';
 
 
 /** The plan handed to the edit screen (no `tempID`). */
@@ -193,7 +194,14 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
           accessibilityRole="button"
           accessibilityLabel={editing ? 'UPDATE' : 'ADD'}
           style={styles.saveButton}
-          onPress={editing ? onUpdateMedicine : onAddMedicine}
+          onPress={
+            editing
+              ? onUpdateMedicine
+              : () => {
+                  askReminderPermission();
+                  onAddMedicine();
+                }
+          }
         >
           <Text style={styles.saveText}>{editing ? 'UPDATE' : 'ADD'}</Text>
         </Pressable>

@@ -15,6 +15,7 @@ import { getName, reminderText, taskPriorities } from './taskTexts';
 import { errorMessage } from '../../app/client/errors';
 import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, TASK_DESCRIPTION_MANDATORY } from '../../app/ui/alertTexts';
 import { ModalDialog } from '../../app/ui/ModalDialog';
+import { askReminderPermission } from '../../reminders/permission';
 
 export { convertTimeToString, getName, reminderText } from './taskTexts';
 
@@ -152,6 +153,7 @@ export function EditTask({ navigation }: EditTaskProps) {
   };
 
   const chooseRepeat = (daily: boolean) => {
+    askReminderPermission();
     setDailyReminder(daily);
     setRepeatChoiceVisible(false);
     setPickerVisible(true);

@@ -14,6 +14,7 @@ import { formatTime } from './formatTime';
 import { DEFAULT_WATER_INTERVAL, WATER_INTERVALS, type WaterIntervalChoice } from './intervals';
 import { colors } from '../../app/ui/theme';
 import { ModalDialog } from '../../app/ui/ModalDialog';
+import { askReminderPermission } from '../../reminders/permission';
 
 export { formatTime } from './formatTime';
 
@@ -55,6 +56,7 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
   };
 
   const onConfirm = () => {
+    askReminderPermission();
     try {
       // The reminders run from the end of the quiet span to its start.
       addWaterSchedule({

@@ -1,0 +1,211 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decryptPush, newSubscription, startPushService, type BrowserSubscription, type StandInPushService } from '../server/test/pushService';
+import { openSignedIn, readDeviceState, startHarness, type Harness, type TestUser } from './harness';
+
+// Reminders as the browser shows them: through the service worker's registration, from the page
+// while it is open and from a push while it is closed. No push service is reachable from here, so
+// the browser cannot make a real subscription: the tests hand the page one of a stand-in push
+// service on loopback, whose keys they hold, and deliver the pushes to the worker over CDP.
+
+let h: Harness;
+let pushService: StandInPushService;
+
+beforeAll(async () => {
+  pushService = await startPushService();
+  h = await startHarness({ push: { origins: pushService.origin, tickMs: 500 } });
+});
+
+afterAll(async () => {
+  await h?.close();
+  await pushService?.close();
+});
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  icon: string;
+  url?: string;
+}
+
+/** What the app's service worker registration shows now. */
+function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const list = (await registration?.getNotifications()) ?? [];
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, url: (n.data as { url?: string } | null)?.url }));
+  });
+}
+
+async function newContext(granted: boolean): Promise<BrowserContext> {
+  const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+  if (granted) await context.grantPermissions(['notifications'], { origin: h.baseUrl });
+  return context;
+}
+
+/** A page of the app's origin that is not the app: the app is closed, its storage reachable. */
+async function outsideTheApp(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(h.baseUrl + '/dev/google-sign-in');
+  return page;
+}
+
+async function createReminderTask(user: TestUser, description: string, at: Date): Promise<void> {
+  const body = await h.graphql(
+    `mutation ($createdOn: String!, $description: String!, $reminderTime: String!) {
+      createTask(createdOn: $createdOn, description: $description, createdFor: "", reminderFlag: true,
+        reminderTime: $reminderTime, priority: "Medium Priority", repeatType: "custom") { id }
+    }`,
+    { createdOn: new Date().toISOString(), description, reminderTime: at.toISOString() },
+    user.token,
+  );
+  if (body.errors) throw new Error(JSON.stringify(body.errors));
+}
+
+async function scheduledId(page: Page, message: string): Promise<string> {
+  await expect.poll(async () => (await readDeviceState(page)).notifications.some((n) => n.message === message), { timeout: 30000 }).toBe(true);
+  return String((await readDeviceState(page)).notifications.find((n) => n.message === message)?.id);
+}
+
+async function deliverPush(page: Page, payload: unknown): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrations: Array<{ registrationId: string; isDeleted: boolean }> = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+  await cdp.send('ServiceWorker.enable');
+  await expect.poll(() => registrations.some((r) => !r.isDeleted)).toBe(true);
+  const registrationId = registrations.find((r) => !r.isDeleted)!.registrationId;
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: h.baseUrl, registrationId, data: JSON.stringify(payload) });
+}
+
+// The browser runs in this process's time zone.
+function twelveHour(iso: string): string {
+  const d = new Date(iso);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getHours() % 12 || 12)}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+describe('reminders in the browser', () => {
+  it('asks for notification permission when the first reminder is scheduled, not before', async () => {
+    const context = await newContext(false);
+    await context.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      (window as unknown as { asks: number }).asks = 0;
+      Notification.requestPermission = () => {
+        (window as unknown as { asks: number }).asks += 1;
+        return ask();
+      };
+    });
+    const user = await h.createUser();
+    const page = await context.newPage();
+    await openSignedIn(page, h, user.token);
+    await page.getByPlaceholder('I want to ...').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { asks: number }).asks)).toBe(0);
+
+    // The next launch brings a reminder from the server.
+    await createReminderTask(user, 'Call the bank', new Date(Date.now() + 60 * 60 * 1000));
+    await page.reload();
+    await scheduledId(page, 'Call the bank');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { asks: number }).asks)).toBe(1);
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+
+    await context.grantPermissions(['notifications'], { origin: h.baseUrl });
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+    await context.close();
+  });
+
+  it('a reminder due while the page is open is shown through the service worker registration', async () => {
+    const context = await newContext(true);
+    const user = await h.createUser();
+    await createReminderTask(user, 'Take the bins out', new Date(Date.now() + 20000));
+    const page = await context.newPage();
+    await openSignedIn(page, h, user.token);
+    const id = await scheduledId(page, 'Take the bins out');
+    await expect.poll(() => shownNotifications(page), { timeout: 60000, interval: 500 }).toEqual([
+      { title: 'Velmora', body: 'Take the bins out', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' },
+    ]);
+    await context.close();
+  });
+
+  it('a push to the closed app is shown by the worker and not again at the next launch; a reminder nobody showed is reported as missed', async () => {
+    const context = await newContext(true);
+    // One visit installs the worker.
+    const first = await context.newPage();
+    await first.goto(h.baseUrl + '/');
+    await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
+    await first.close();
+
+    const outside = await outsideTheApp(context);
+    const pushedAt = new Date(Date.now() - 5 * 60 * 1000).toISOString();
+    const missedAt = new Date(Date.now() - 3 * 60 * 1000).toISOString();
+    await outside.evaluate(
+      (entries) => localStorage.setItem('device.notifications', JSON.stringify(entries)),
+      [
+        { id: '11112222', message: 'Pay the rent', date: pushedAt, kind: 'task' },
+        { id: '3344', message: 'Medicine: Aspirin', date: missedAt, kind: 'medicine' },
+      ],
+    );
+    await deliverPush(outside, { title: 'Velmora', body: 'Pay the rent', tag: '11112222', url: '/tasks', due: pushedAt });
+    const pushed = { title: 'Velmora', body: 'Pay the rent', tag: '11112222', icon: h.baseUrl + '/icon-192.png', url: '/tasks' };
+    await expect.poll(() => shownNotifications(outside)).toEqual([pushed]);
+
+    const app = await context.newPage();
+    await app.goto(h.baseUrl + '/');
+    const missed = { title: 'Velmora', body: `Missed at ${twelveHour(missedAt)}: Medicine: Aspirin`, tag: '3344', icon: h.baseUrl + '/icon-192.png', url: '/medicine' };
+    await expect.poll(async () => (await shownNotifications(app)).sort((a, b) => a.tag.localeCompare(b.tag)), { timeout: 30000 }).toEqual([
+      pushed,
+      missed,
+    ]);
+    expect((await readDeviceState(app)).notifications).toEqual([]);
+    await context.close();
+  });
+
+  it('the schedule reaches the server with the supplied subscription, and its push is shown by the worker', async () => {
+    const subscription: BrowserSubscription = newSubscription(pushService.origin);
+    const context = await newContext(true);
+    // Stands in for the browser's push service registration, which cannot be reached from here.
+    await context.addInitScript((json: string) => {
+      let held: PushSubscription | null = null;
+      PushManager.prototype.getSubscription = async () => held;
+      PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+        const key = options?.applicationServerKey as ArrayBuffer | Uint8Array;
+        held = {
+          endpoint: JSON.parse(json).endpoint,
+          options: { applicationServerKey: key instanceof Uint8Array ? key.slice().buffer : key, userVisibleOnly: true },
+          toJSON: () => JSON.parse(json),
+          unsubscribe: async () => ((held = null), true),
+        } as unknown as PushSubscription;
+        return held;
+      };
+    }, subscription.json);
+
+    const user = await h.createUser();
+    await createReminderTask(user, 'Water the plants', new Date(Date.now() + 25000));
+    const page = await context.newPage();
+    const mirrored: Array<{ subscription: string; entries: Array<{ id: string; kind: string | null }> }> = [];
+    page.on('request', (request) => {
+      const body = request.postDataJSON() as { operationName?: string; variables?: (typeof mirrored)[number] } | null;
+      if (body?.operationName === 'SetReminderSchedule' && body.variables) mirrored.push(body.variables);
+    });
+    await openSignedIn(page, h, user.token);
+    const id = await scheduledId(page, 'Water the plants');
+    await expect
+      .poll(() => mirrored.some((m) => m.subscription === subscription.json && m.entries.some((e) => e.id === id && e.kind === 'task')))
+      .toBe(true);
+    const ops = h.operations.filter((o) => o.userEmail === user.email).map((o) => o.operationName);
+    expect(ops).toContain('AddToken');
+
+    // The app is closed when its reminder falls due.
+    const outside = await outsideTheApp(context);
+    await page.close();
+    await expect.poll(() => pushService.received.filter((p) => p.path === subscription.path).length, { timeout: 75000, interval: 500 }).toBe(1);
+    const payload = decryptPush(subscription, pushService.received.find((p) => p.path === subscription.path)!.body);
+    expect(payload).toMatchObject({ title: 'Velmora', body: 'Water the plants', tag: id, url: '/tasks' });
+
+    await deliverPush(outside, payload);
+    await expect.poll(() => shownNotifications(outside)).toEqual([
+      { title: 'Velmora', body: 'Water the plants', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' },
+    ]);
+    await context.close();
+  }, 150000);
+});
