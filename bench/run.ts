@@ -1,10 +1,10 @@
 // Velmora's benchmark: start-up, responsiveness and cost as the data grows.
 // Each figure is measured large against small in the same run, several times, and
 // judged by the median. Usage: tsx bench/run.ts [--runs N] [--only a,b] [--record]
-// Figures: lighthouse, bundle, startup, status, persistence, flush, reminders, expenses.
+// Figures: lighthouse, bundle, startup, status, persistence, flush, reminders, expenses, server.
 // E2E_DIST names a built app; without it the app is built into a temporary folder.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,9 +28,11 @@ import { lighthouseSignedIn, lighthouseSignedOut, type LighthouseSample } from '
 import { bareRoundTrips } from './roundTrip';
 import type * as NodeFigures from './nodeFigures';
 import { LARGE, SMALL, seedAccount, type AccountSize } from './seed';
+import { DEFAULT_LOAD, serverFigures } from './server';
 import { formatDetails, formatTable, judge, judgeAtLeast, list, median, ms, ratio, type FigureRow } from './stats';
 
-const ALL = ['lighthouse', 'bundle', 'startup', 'status', 'persistence', 'flush', 'reminders', 'expenses'] as const;
+const ALL = ['lighthouse', 'bundle', 'startup', 'status', 'persistence', 'flush', 'reminders', 'expenses', 'server'] as const;
+const BROWSER_FIGURES: readonly Figure[] = ['lighthouse', 'bundle', 'startup', 'status', 'persistence', 'flush'];
 type Figure = (typeof ALL)[number];
 
 function parseArgs(argv: string[]): { runs: number; only: Set<Figure>; record: boolean } {
@@ -347,32 +349,54 @@ function machine(): string {
 async function main(): Promise<void> {
   const { runs, only, record } = parseArgs(process.argv.slice(2));
   const rows: FigureRow[] = [];
-  const app = builtApp();
+  // The server figures need no web build.
+  const app = BROWSER_FIGURES.some((f) => only.has(f)) || only.has('reminders') || only.has('expenses') ? builtApp() : null;
   const started = Date.now();
   try {
-    if (['lighthouse', 'bundle', 'startup', 'status', 'persistence', 'flush'].some((f) => only.has(f as Figure))) {
-      await browserFigures(only, runs, rows, app.dir);
-    }
+    if (app && BROWSER_FIGURES.some((f) => only.has(f))) await browserFigures(only, runs, rows, app.dir);
     if (only.has('reminders') || only.has('expenses')) await nodeFigures(only, runs, rows);
+    if (only.has('server')) await guarded('server', rows, async () => void rows.push(...(await serverFigures(DEFAULT_LOAD, log))));
   } finally {
     await closeAppModules().catch(() => undefined);
-    app.cleanup();
+    app?.cleanup();
   }
   const order = (r: FigureRow) => ALL.findIndex((f) => r.figure.toLowerCase().startsWith(figureTitle(f)));
   rows.sort((a, b) => order(a) - order(b));
   const report =
-    `Machine: ${machine()}; ${runs} run(s) per side, medians; ${((Date.now() - started) / 1000).toFixed(0)} s in all.\n\n` +
+    `Machine: ${machine()}; ${only.size === 1 && only.has('server') ? 'one run' : `${runs} run(s) per side, medians`}; ${((Date.now() - started) / 1000).toFixed(0)} s in all.\n\n` +
     `${formatTable(rows)}\n\nSamples:\n\n${formatDetails(rows)}\n`;
   log('\n' + report);
   if (record) {
     const path = join(root, 'bench', 'RESULTS.md');
-    writeFileSync(path, `# Benchmark results\n\nOne run of \`npm run bench -- --record\`, ${new Date().toISOString().slice(0, 10)}.\n\n${report}`);
+    if (only.size === 1 && only.has('server')) {
+      recordServerSection(path, `One run of \`npm run bench -- --only server --record\`, ${new Date().toISOString().slice(0, 10)}.\n\n${report}\n${SERVER_NOTE}\n`);
+    } else {
+      writeFileSync(path, `# Benchmark results\n\nOne run of \`npm run bench -- --record\`, ${new Date().toISOString().slice(0, 10)}.\n\n${report}`);
+    }
     log('written to bench/RESULTS.md');
   }
 }
 
 function figureTitle(f: Figure): string {
-  return { lighthouse: 'lighthouse', bundle: 'web bundle', startup: 'start-up', status: 'status', persistence: 'persistence', flush: 'offline', reminders: 'reminders', expenses: 'expense' }[f];
+  return { lighthouse: 'lighthouse', bundle: 'web bundle', startup: 'start-up', status: 'status', persistence: 'persistence', flush: 'offline', reminders: 'reminders', expenses: 'expense', server: 'server' }[f];
+}
+
+const SERVER_SECTION = '## Server figures';
+const SERVER_NOTE = `The load comes from the benchmark process on the same machine, over loopback HTTP; its clients
+spread their requests over the processes in turn, as a load balancer would. Both engines flush
+each commit to disk (SQLite with \`synchronous = FULL\`, PostgreSQL with its defaults, on the same
+disk). Every kept write also reads the account's list sizes for the answer bound, in its
+transaction, so writes slow down as lists grow; the lists are equal in every setup.`;
+
+/** The server figures have a section of their own, so recording them keeps the rest of the file. */
+function recordServerSection(path: string, body: string): void {
+  const current = existsSync(path) ? readFileSync(path, 'utf8') : '# Benchmark results\n';
+  const start = current.indexOf(SERVER_SECTION);
+  const rest = start < 0 ? '' : current.slice(start + SERVER_SECTION.length);
+  const next = rest.search(/\n## /);
+  const before = start < 0 ? `${current.trimEnd()}\n\n` : current.slice(0, start);
+  const after = start < 0 || next < 0 ? '' : rest.slice(next + 1);
+  writeFileSync(path, `${before}${SERVER_SECTION}\n\n${body}${after ? `\n${after}` : ''}`);
 }
 
 main().then(

@@ -5,12 +5,14 @@ import { GoogleVerifier, type DevSigningKey } from './auth/google';
 import { createGraphQLHandler, type OperationInfo } from './graphql';
 import { createStaticHandler } from './static';
 import { openSqliteStore } from './store/sqlite';
+import { DEFAULT_POOL_SIZE, isPostgresUrl, openPostgresStore, retryPause } from './store/postgres';
 import type { Store } from './store/types';
 import { isEmail } from './validate';
 import { consoleLogger, type Logger } from './logger';
 import { clientAddress, parseAddressList, plain } from './clientAddress';
 import type { ServerSettings } from './resolvers';
 import { createPushService, type PushService, type PushSettings } from './push';
+import { isPassingFault, TransientStoreError } from './faults';
 
 export type { OperationInfo } from './graphql';
 export type { Store } from './store/types';
@@ -21,8 +23,12 @@ export interface ServerOptions {
   port?: number;
   /** HOST, default 0.0.0.0 */
   host?: string;
-  /** DATA_DIR, default ./.velmora-data; holds the SQLite file */
+  /** DATA_DIR, default ./.velmora-data; holds the SQLite file when no DATABASE_URL is given */
   dataDir?: string;
+  /** DATABASE_URL: a postgres:// or postgresql:// address puts the store on PostgreSQL */
+  databaseUrl?: string;
+  /** DATABASE_POOL_SIZE, default 10: PostgreSQL connections of this process */
+  databasePoolSize?: number;
   /** STATIC_DIR, default dist; the built web app */
   staticDir?: string;
   /** GOOGLE_WEB_CLIENT_ID: the audience Google id tokens must carry */
@@ -117,6 +123,19 @@ const envText = (name: string): string | undefined => {
   return raw && raw.trim() !== '' ? raw.trim() : undefined;
 };
 
+function openStore(options: ServerOptions, dataDir: string, logger: Logger): { store: Store; reachable: Promise<void> } {
+  const url = options.databaseUrl ?? envText('DATABASE_URL');
+  const poolSize = options.databasePoolSize ?? envNumber('DATABASE_POOL_SIZE') ?? DEFAULT_POOL_SIZE;
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`DATABASE_POOL_SIZE must be a whole number of at least 1, not "${poolSize}"`);
+  if (url === undefined) return { store: openSqliteStore(dataDir), reachable: Promise.resolve() };
+  // The address is not repeated: it may carry a password.
+  if (!isPostgresUrl(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address; leave it unset to keep the SQLite database in DATA_DIR.');
+  }
+  const store = openPostgresStore({ url, poolSize, logger });
+  return { store, reachable: store.ready };
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   const body = JSON.stringify(value);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), 'cache-control': 'no-store' });
@@ -155,6 +174,58 @@ function devKeyFromEnv(): DevSigningKey | undefined {
   return { kid: parsed.kid, privateKeyPem: parsed.privateKeyPem };
 }
 
+/**
+ * The push service. Its VAPID pair may live in the store; on PostgreSQL a server that starts
+ * before its database reads it once the database answers, and until then what needs the pair
+ * fails as passing (503). Wrong settings still stop the start: they are checked first.
+ */
+async function openPush(store: Store, reachable: Promise<void>, onPostgres: boolean, logger: Logger, settings: PushSettings): Promise<PushService> {
+  try {
+    return await createPushService(store, logger, settings);
+  } catch (err) {
+    if (!onPostgres || !isPassingFault(err)) throw err;
+  }
+  let ready: PushService | null = null;
+  let started = false;
+  let stopped = false;
+  void (async () => {
+    for (let attempt = 0; !ready && !stopped; attempt += 1) {
+      await reachable;
+      try {
+        ready = await createPushService(store, logger, settings);
+      } catch (err) {
+        if (!isPassingFault(err)) logger.error(`push service: ${err instanceof Error ? err.message : String(err)}`);
+        await new Promise((r) => setTimeout(r, retryPause(attempt)).unref());
+      }
+    }
+    if (ready && started && !stopped) ready.scheduler.start();
+  })();
+  const need = (): PushService => {
+    if (!ready) throw new TransientStoreError('the push keys are not read from the database yet');
+    return ready;
+  };
+  return {
+    get publicKey() {
+      return need().publicKey;
+    },
+    get origins() {
+      return need().origins;
+    },
+    now: () => (settings.now ?? Date.now)(),
+    scheduler: {
+      tick: async () => need().scheduler.tick(),
+      start() {
+        started = true;
+        ready?.scheduler.start();
+      },
+      async stop() {
+        stopped = true;
+        await ready?.scheduler.stop();
+      },
+    },
+  };
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const logger = options.logger ?? consoleLogger;
   const port = options.port ?? envNumber('PORT') ?? 4000;
@@ -182,11 +253,26 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const maxConnections = options.maxConnectionsPerClient ?? MAX_CONNECTIONS_PER_CLIENT;
   const settings: ServerSettings = { maxAnswerBytes, sessionIdleMs, loginThrottle: LOGIN_THROTTLE };
 
+  const { store, reachable } = openStore(options, dataDir, logger);
+  const prune = async () => {
+    await store.pruneIdempotency(Date.now() - idempotencyTtlMs);
+    await store.endIdleSessions(Date.now() - sessionIdleMs);
+  };
+  const atStart = reachable.then(async () => {
+    await prune();
+    for (const group of await store.collidingAddresses()) {
+      logger.warn(`accounts whose addresses differ only in letter case or composition, matched by exact address only: ${group.join(', ')}`);
+    }
+  });
+  // A PostgreSQL server listens before its database answers (503 meanwhile); the start-up work
+  // runs once it does. SQLite is there at once, and a fault of it stops the start.
+  const onPostgres = !!(options.databaseUrl ?? envText('DATABASE_URL'));
   const pushSettings = options.push ?? {};
-  const store = openSqliteStore(dataDir);
   let push: PushService;
   try {
-    push = await createPushService(store, logger, {
+    if (onPostgres) atStart.catch((err: unknown) => logger.warn(`start-up pruning failed: ${String(err)}`));
+    else await atStart;
+    push = await openPush(store, reachable, onPostgres, logger, {
       ...pushSettings,
       // An empty PUSH_SERVICE_ORIGINS is a setting of its own: no push service at all.
       origins: pushSettings.origins ?? process.env.PUSH_SERVICE_ORIGINS,
@@ -198,14 +284,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   } catch (err) {
     await store.close();
     throw err;
-  }
-  const prune = async () => {
-    await store.pruneIdempotency(Date.now() - idempotencyTtlMs);
-    await store.endIdleSessions(Date.now() - sessionIdleMs);
-  };
-  await prune();
-  for (const group of await store.collidingAddresses()) {
-    logger.warn(`accounts whose addresses differ only in letter case or composition, matched by exact address only: ${group.join(', ')}`);
   }
   const graphql = createGraphQLHandler({
     store, google, logger, idempotencyTtlMs, maxBodyBytes, settings, corsOrigins, introspection, push, onOperation: options.onOperation,

@@ -37,8 +37,10 @@ if (cluster.isPrimary) {
   let count = 1;
   try {
     count = workerCount();
-    // Migrate once here, so the workers start on a database already up to date.
-    await openSqliteStore(resolve(process.env.DATA_DIR?.trim() || './.velmora-data')).close();
+    // Migrate the SQLite file once here, so the workers start on a database already up to date.
+    // On PostgreSQL the workers migrate themselves, one at a time under an advisory lock, whenever
+    // the database is reachable; the primary never needs it.
+    if (!process.env.DATABASE_URL?.trim()) await openSqliteStore(resolve(process.env.DATA_DIR?.trim() || './.velmora-data')).close();
   } catch (err) {
     notStarted(err);
   }
@@ -59,11 +61,9 @@ if (cluster.isPrimary) {
   };
 
   let listening = 0;
-  cluster.on('listening', (_worker, address) => {
-    // A replacement listens on the port the first workers got, also when PORT=0 picked a free one:
-    // with every worker gone for a moment, a fresh pick would move the server to another port.
-    env.PORT = String(address.port);
+  cluster.on('listening', (worker, address) => {
     listening += 1;
+    console.log(`[primary] worker ${worker.process.pid} listening`);
     // Announced once every first worker takes connections, so a client that starts then is served by all.
     if (announced || listening < count) return;
     announced = true;

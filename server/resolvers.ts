@@ -439,6 +439,7 @@ export const resolvers = {
         password.length < MIN_PASSWORD_LENGTH ||
         password.length > LIMITS.password ||
         firstName.length > LIMITS.personName ||
+        `${firstName}${lastName}`.includes('\u0000') ||
         lastName.length > LIMITS.personName
       ) {
         return null;

@@ -36,6 +36,8 @@ export function inputError(field: string, problem: string): GraphQLError {
 export function text(field: string, value: string, max: number, opts: { allowEmpty?: boolean } = {}): string {
   if (!opts.allowEmpty && value.length === 0) throw inputError(field, 'must not be empty.');
   if (value.length > max) throw inputError(field, `must be at most ${max} characters long.`);
+  // PostgreSQL text cannot hold U+0000, so it is refused on every engine alike.
+  if (value.includes('\u0000')) throw inputError(field, 'must not contain the character U+0000.');
   return value;
 }
 

@@ -4,7 +4,12 @@
 // Settings (environment; the README lists them all):
 //   PORT                  port to listen on (default 4000; 0 picks a free port)
 //   HOST                  address to listen on (default 0.0.0.0)
-//   DATA_DIR              folder of the SQLite database (default ./.velmora-data)
+//   DATA_DIR              folder of the SQLite database (default ./.velmora-data); unused with
+//                         DATABASE_URL
+//   DATABASE_URL          postgres:// or postgresql:// address: keep everything in PostgreSQL, so
+//                         several server processes or machines can share one database (unset:
+//                         SQLite in DATA_DIR; any other value stops the start)
+//   DATABASE_POOL_SIZE    PostgreSQL connections per process (default 10)
 //   STATIC_DIR            folder of the built web app (default dist)
 //   GOOGLE_WEB_CLIENT_ID  OAuth web client id that Google id tokens must be issued for
 //   GOOGLE_JWKS_FILE      JSON Web Key Set file with the trusted Google signing keys

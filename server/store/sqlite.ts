@@ -365,24 +365,40 @@ export function openSqliteStore(dataDir: string): SqliteStoreHandle {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, DATABASE_FILE);
   const writer = connect(file);
-  migrate(writer);
+  migrateSqlite(writer);
   // Reads use their own connection, so they see only committed data while a kept write's
   // transaction is open on the writer.
   const reader = connect(file);
   return new SqliteStore({ reader, writer }, new WriteLock(), false);
 }
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-  // Checked inside each transaction: several processes may start on one database at once.
-  MIGRATIONS.forEach((sql, index) => {
-    const version = index + 1;
-    db.transaction(() => {
-      if (db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(version)) return;
+/**
+ * Brings the schema up to date, each migration once. The whole check runs in one immediate
+ * transaction, so processes opening the same file at once take turns. A database from before
+ * the version table (its tables, no record of them) is taken as version 1.
+ */
+export function migrateSqlite(db: Db, migrations: string[] = MIGRATIONS): number[] {
+  // Migrations compute address keys in SQL.
+  db.function('velmora_email_key', { deterministic: true }, (v: unknown) => emailKey(str(v)));
+  return db.transaction((): number[] => {
+    const hasTable = (name: string) =>
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+    const adopt = !hasTable('schema_migrations') && hasTable('users');
+    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+    if (adopt) db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (1, ?)').run(new Date().toISOString());
+    const applied = new Set(
+      (db.prepare('SELECT version FROM schema_migrations').all() as Row[]).map((r) => Number(r.version)),
+    );
+    const ran: number[] = [];
+    migrations.forEach((sql, index) => {
+      const version = index + 1;
+      if (applied.has(version)) return;
       db.exec(sql);
       db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(version, new Date().toISOString());
-    }).immediate();
-  });
+      ran.push(version);
+    });
+    return ran;
+  }).immediate();
 }
 
 const now = (): string => new Date().toISOString();

@@ -3,6 +3,7 @@
 // for that reason, and every method that must be atomic (create-once by tempID, replace
 // the water plan, contact uniqueness) is one call, never a read followed by a write.
 
+
 export interface UserRecord {
   id: string;
   email: string;

@@ -27,7 +27,8 @@ function start(entry: 'worker.ts' | 'main.ts', dataDir: string, env: Record<stri
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      // A supervised start is ready when the primary says so, not when its first worker does.
+      const m = (entry === 'main.ts' ? /Velmora server listening on (http:\/\/[\d.]+:\d+)/ : /listening on (http:\/\/[\d.]+:\d+)/).exec(out);
       if (m) resolve({ child, url: m[1], output: () => out });
     };
     child.stdout.on('data', onData);
@@ -127,7 +128,9 @@ describe('npm start: a primary with workers', () => {
       const pids = [...primary.output().matchAll(/worker (\d+) started/g)].map((m) => Number(m[1]));
       expect(pids).toHaveLength(2);
       process.kill(pids[0], 'SIGKILL');
-      for (let waited = 0; !/worker \d+ died[\s\S]*worker \d+ started/.test(primary.output().split(`worker ${pids[1]} started`)[1] ?? ''); waited += 100) {
+      // Served again once the replacement takes connections, not merely once it is forked.
+      const sinceDeath = () => primary.output().split(`worker ${pids[0]} died`)[1] ?? '';
+      for (let waited = 0; !/worker \d+ listening/.test(sinceDeath()); waited += 100) {
         if (waited > 15_000) throw new Error(`no replacement:\n${primary.output()}`);
         await new Promise((r) => setTimeout(r, 100));
       }

@@ -62,6 +62,7 @@ describe('bad input', () => {
     ['category too long', D.MUTATION_ADD_EXPENSE, () => expense({ category: 'c'.repeat(101) }), 'category'],
     ['updated currency', D.MUTATION_UPDATE_EXPENSE, () => ({ ...expense({ currency: '$' }), id: ids.expense }), 'currency'],
     ['note name too long', D.MUTATION_ADD_NOTES, () => ({ name: 'n'.repeat(501), description: '' }), 'name'],
+    ['a note holding U+0000 (no engine can keep it alike)', D.MUTATION_UPDATE_NOTES, () => ({ id: ids.note, description: 'a\u0000b' }), 'description'],
     ['note description too long', D.MUTATION_UPDATE_NOTES, () => ({ id: ids.note, description: 'd'.repeat(100_001) }), 'description'],
     ['sharing with a non-address', D.MUTATION_SHARE_NOTES, () => ({ id: ids.note, createdFor: ['friend@example.com', 'not mail'] }), 'createdFor'],
     ['empty medicine name', D.MUTATION_ADD_MEDICINE, () => medicine({ name: '' }), 'name'],
