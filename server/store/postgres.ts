@@ -229,9 +229,6 @@ const TASK_COLUMNS: Record<string, string> = {
 const bytes = (column: string) => `COALESCE(SUM(octet_length(${column})), 0)`;
 
 /** The pool, and whether the database is reachable, shared by a store and its transaction-bound copies. */
-/** Checked-out connections that already have an error listener of ours. */
-const heard = new WeakSet<pg.PoolClient>();
-
 class Connection {
   readonly pool: pg.Pool;
   private state: 'connecting' | 'up' | 'down' | 'closed' = 'connecting';
@@ -251,6 +248,14 @@ class Connection {
     // An idle connection cut by the server must not end the process; the next query finds out.
     this.pool.on('error', (err) => {
       if (isConnectionFault(err)) this.lost(err);
+    });
+    // The pool hears errors only on idle connections: one cut while checked out (the server
+    // shutting down mid-query) would otherwise end the process. The query in flight fails on
+    // its own; this keeps the event from going unheard.
+    this.pool.on('connect', (client) => {
+      client.on('error', (err) => {
+        if (isConnectionFault(err)) this.lost(err);
+      });
     });
     this.ready = new Promise((resolve) => (this.markReady = resolve));
     this.probe();
@@ -329,22 +334,11 @@ class Connection {
 
   async connect(): Promise<pg.PoolClient> {
     this.gate();
-    let client: pg.PoolClient;
     try {
-      client = await this.pool.connect();
+      return await this.pool.connect();
     } catch (err) {
       throw this.fault(err);
     }
-    // The pool listens for errors only on idle connections: one cut while checked out (the
-    // server shutting down mid-query) would otherwise end the process. The query in flight
-    // fails on its own; this only keeps the event from going unheard.
-    if (!heard.has(client)) {
-      heard.add(client);
-      client.on('error', (err) => {
-        if (isConnectionFault(err)) this.lost(err);
-      });
-    }
-    return client;
   }
 
   async close(): Promise<void> {
