@@ -43,13 +43,9 @@ async function openIntro(w: Watched, h: Harness) {
   await button(w.page, 'Get Started').waitFor({ timeout: 30000 });
 }
 
-/** The page dots as "selected" flags, first page first. */
-async function dots(page: Page): Promise<boolean[]> {
-  const out: boolean[] = [];
-  for (let i = 1; i <= 3; i += 1) {
-    out.push((await page.getByLabel(`Page ${i} of 3`, { exact: true }).getAttribute('aria-selected')) === 'true');
-  }
-  return out;
+/** What the page dots say, as the one picture they make ("Page 1 of 3"). */
+async function dotsPosition(page: Page): Promise<string | null> {
+  return page.getByRole('img', { name: /^Page \d of 3$/ }).getAttribute('aria-label');
 }
 
 async function waitForDrawerOn(page: Page, section: string) {
@@ -73,7 +69,7 @@ describe('account and onboarding (development Google sign-in on)', () => {
     const { page } = w;
     await openIntro(w, h);
     await expect(text(page, TAGLINE).first().isVisible()).resolves.toBe(true);
-    expect(await dots(page)).toEqual([true, false, false]);
+    expect(await dotsPosition(page)).toBe('Page 1 of 3');
     // The other pages are drawn beside the first one, ready to swipe in.
     await text(page, 'Regulate your water intake').waitFor({ state: 'attached' });
 
@@ -150,7 +146,7 @@ describe('account and onboarding (development Google sign-in on)', () => {
     await button(page, 'Cancel').click();
     await expect.poll(() => w.logs.includes('User cancelled Google login')).toBe(true);
     await expect(button(page, 'Get Started').isVisible()).resolves.toBe(true);
-    expect(await dots(page)).toEqual([true, false, false]);
+    expect(await dotsPosition(page)).toBe('Page 1 of 3');
 
     const email = `g${Date.now().toString(36)}@example.com`;
     await button(page, 'Login with Google').click();
@@ -209,15 +205,15 @@ describe('account and onboarding (development Google sign-in on)', () => {
     const { page } = w;
     await openIntro(w, h);
     for (const [expected, pageText] of [
-      [[false, true, false], 'Regulate your water intake'],
-      [[false, false, true], 'Get scheduled notifications for your Tasks, Medicines and Water intake'],
+      ['Page 2 of 3', 'Regulate your water intake'],
+      ['Page 3 of 3', 'Get scheduled notifications for your Tasks, Medicines and Water intake'],
     ] as const) {
       await page.mouse.move(340, 250);
       await page.mouse.down();
       await page.mouse.move(200, 250, { steps: 8 });
       await page.mouse.move(40, 250, { steps: 8 });
       await page.mouse.up();
-      await expect.poll(() => dots(page)).toEqual(expected);
+      await expect.poll(() => dotsPosition(page)).toBe(expected);
       await expect.poll(async () => text(page, pageText).isVisible()).toBe(true);
     }
     await page.context().close();

@@ -130,19 +130,19 @@ describe('expenses', () => {
     };
     await openCurrencies();
     const setDefault = page.getByRole('button', { name: 'Set as default' });
-    expect(await setDefault.getAttribute('aria-selected')).toBe('false');
+    expect(await setDefault.getAttribute('aria-current')).toBeNull();
     await setDefault.click();
     await page.getByText('Choose Currency', { exact: true }).waitFor({ state: 'detached' });
     expect(operationsNamed('SetDefaultCurrency').map((o) => o.variables)).toEqual([{ currency: 'JPY' }]);
 
     await openCurrencies();
     const jpy = page.getByRole('button', { name: 'Set as default' });
-    expect(await jpy.getAttribute('aria-selected')).toBe('true');
+    expect(await jpy.getAttribute('aria-current')).toBe('true');
     // Dimmed: light grey, where every other row is brand blue.
     expect(await jpy.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 238, 238)');
     await page.getByPlaceholder('Type Here...').fill('INR');
     const inr = page.getByRole('button', { name: 'Set as default' });
-    expect(await inr.getAttribute('aria-selected')).toBe('false');
+    expect(await inr.getAttribute('aria-current')).toBeNull();
     expect(await inr.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(14, 77, 146)');
     await page.keyboard.press('Escape');
     await page.getByText('Choose Currency', { exact: true }).waitFor({ state: 'detached' });
@@ -153,9 +153,9 @@ describe('expenses', () => {
 
     // The reset after an add takes the default the splash loaded, INR, until the next start.
     await openCurrencies();
-    expect(await page.getByRole('button', { name: 'Set as default' }).getAttribute('aria-selected')).toBe('false');
+    expect(await page.getByRole('button', { name: 'Set as default' }).getAttribute('aria-current')).toBeNull();
     await page.getByPlaceholder('Type Here...').fill('INR');
-    expect(await page.getByRole('button', { name: 'Set as default' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Set as default' }).getAttribute('aria-current')).toBe('true');
     await page.context().close();
   });
 

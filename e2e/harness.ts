@@ -210,6 +210,12 @@ export async function declineRatingPrompt(page: Page): Promise<void> {
  * cache schema current. Waits until the Task section's header shows.
  */
 export async function openSignedIn(page: Page, h: Harness, token: string): Promise<void> {
+  await openWithToken(page, h, token);
+  await page.getByLabel('Menu').first().waitFor({ timeout: 30000 });
+}
+
+/** Opens the app with the token stored and the cache schema current, on whatever screen the splash picks. */
+export async function openWithToken(page: Page, h: Harness, token: string): Promise<void> {
   await page.goto(h.baseUrl + '/');
   // The first launch's gate has finished its reset once the splash has led to the intro; a token
   // written before then would be removed by it.
@@ -217,7 +223,6 @@ export async function openSignedIn(page: Page, h: Harness, token: string): Promi
   expect((await readAppStore(page))['cache-schema-version']).toBe('1.9.2');
   await writeAppStore(page, { AUTH_TOKEN: token });
   await page.reload();
-  await page.getByLabel('Menu').first().waitFor({ timeout: 30000 });
 }
 
 export interface DeviceState {

@@ -4,6 +4,7 @@ import { emailKey } from '../emailKey';
 import { isPassingFault, TransientStoreError } from '../faults';
 import type { Logger } from '../logger';
 import { POSTGRES_MIGRATIONS, migratePostgres } from './postgresSchema';
+import { recordMappers, str, strOrNull, type Row } from './rows';
 import type {
   ClaimedReminder,
   ContactRecord,
@@ -48,132 +49,10 @@ const FIRST_RETRY_PAUSE_MS = 250;
 /** the pause before attempt `attempt + 1` to reach the database: doubling, capped */
 export const retryPause = (attempt: number): number => Math.min(FIRST_RETRY_PAUSE_MS * 2 ** attempt, MAX_RETRY_PAUSE_MS);
 
-type Row = Record<string, unknown>;
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const strOrNull = (v: unknown): string | null => (v == null ? null : String(v));
 const textList = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => str(x)) : []);
-
-
-function toUser(r: Row): UserRecord {
-  return {
-    id: str(r.id),
-    email: str(r.email),
-    firstName: str(r.first_name),
-    lastName: str(r.last_name),
-    contact: str(r.contact),
-    number: str(r.number),
-    tncAgreed: r.tnc_agreed === true,
-    defaultCurrency: str(r.default_currency),
-    passwordHash: strOrNull(r.password_hash),
-    googleSignedIn: r.google_signed_in === true,
-  };
-}
-
-function toTask(r: Row): TaskRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    createdOn: str(r.created_on),
-    status: str(r.status),
-    createdBy: str(r.created_by),
-    createdFor: str(r.created_for),
-    description: str(r.description),
-    reminderFlag: r.reminder_flag === true,
-    reminderTime: strOrNull(r.reminder_time),
-    priority: str(r.priority),
-    tempID: strOrNull(r.temp_id),
-    repeatType: strOrNull(r.repeat_type),
-  };
-}
-
-function toMedicine(r: Row): MedicineRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    name: str(r.name),
-    interval: textList(r.interval_json),
-    repeatType: str(r.repeat_type),
-    tempID: strOrNull(r.temp_id),
-  };
-}
-
-function toExpense(r: Row): ExpenseRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    currency: str(r.currency),
-    category: strOrNull(r.category),
-    date: str(r.date),
-    expenseDescription: str(r.expense_description),
-    amount: str(r.amount),
-    title: strOrNull(r.title),
-  };
-}
-
-function toNote(r: Row): NoteRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    name: str(r.name),
-    description: str(r.description),
-    createdFor: textList(r.created_for_json),
-  };
-}
-
-function toWater(r: Row): WaterRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    startTime: str(r.start_time),
-    endTime: str(r.end_time),
-    interval: str(r.interval),
-    tempID: strOrNull(r.temp_id),
-  };
-}
-
-function toKept(r: Row): IdempotencyRecord {
-  return {
-    fingerprint: str(r.fingerprint),
-    operationName: strOrNull(r.operation_name),
-    rootField: strOrNull(r.root_field),
-    answer: str(r.answer),
-    createdAtMs: Number(r.created_at_ms),
-  };
-}
-
-function toPushSubscription(r: Row): PushSubscriptionRecord {
-  return {
-    endpoint: str(r.endpoint),
-    userId: str(r.user_id),
-    sessionHash: strOrNull(r.session_hash),
-    p256dh: str(r.p256dh),
-    auth: str(r.auth),
-    timeZone: strOrNull(r.time_zone),
-  };
-}
-
-function toReminderEntry(r: Row): ReminderEntry {
-  return {
-    id: str(r.id),
-    message: str(r.message),
-    date: str(r.date),
-    repeatType: strOrNull(r.repeat_type),
-    kind: strOrNull(r.kind),
-    dueMs: Number(r.due_ms),
-  };
-}
-
-function toContact(r: Row): ContactRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    email: str(r.email),
-    firstName: str(r.first_name),
-    lastName: str(r.last_name),
-  };
-}
+const { toUser, toTask, toMedicine, toExpense, toNote, toWater, toKept, toPushSubscription, toReminderEntry, toContact } = recordMappers({ flag: (v) => v === true, list: textList });
 
 // Faults that say the database is gone: the store stops sending queries and probes with back-off.
 const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', '57P01', '57P02', '57P03']);
@@ -229,9 +108,6 @@ const TASK_COLUMNS: Record<string, string> = {
 const bytes = (column: string) => `COALESCE(SUM(octet_length(${column})), 0)`;
 
 /** The pool, and whether the database is reachable, shared by a store and its transaction-bound copies. */
-/** Checked-out connections that already have an error listener of ours. */
-const heard = new WeakSet<pg.PoolClient>();
-
 class Connection {
   readonly pool: pg.Pool;
   private state: 'connecting' | 'up' | 'down' | 'closed' = 'connecting';
@@ -251,6 +127,14 @@ class Connection {
     // An idle connection cut by the server must not end the process; the next query finds out.
     this.pool.on('error', (err) => {
       if (isConnectionFault(err)) this.lost(err);
+    });
+    // The pool hears errors only on idle connections: one cut while checked out (the server
+    // shutting down mid-query) would otherwise end the process. The query in flight fails on
+    // its own; this keeps the event from going unheard.
+    this.pool.on('connect', (client) => {
+      client.on('error', (err) => {
+        if (isConnectionFault(err)) this.lost(err);
+      });
     });
     this.ready = new Promise((resolve) => (this.markReady = resolve));
     this.probe();
@@ -329,22 +213,11 @@ class Connection {
 
   async connect(): Promise<pg.PoolClient> {
     this.gate();
-    let client: pg.PoolClient;
     try {
-      client = await this.pool.connect();
+      return await this.pool.connect();
     } catch (err) {
       throw this.fault(err);
     }
-    // The pool listens for errors only on idle connections: one cut while checked out (the
-    // server shutting down mid-query) would otherwise end the process. The query in flight
-    // fails on its own; this only keeps the event from going unheard.
-    if (!heard.has(client)) {
-      heard.add(client);
-      client.on('error', (err) => {
-        if (isConnectionFault(err)) this.lost(err);
-      });
-    }
-    return client;
   }
 
   async close(): Promise<void> {

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { emailKey } from '../emailKey';
 import { TransientStoreError } from '../faults';
+import { recordMappers, str, strOrNull, type Row } from './rows';
 import type {
   ContactRecord,
   KeptAnswer,
@@ -227,43 +228,7 @@ export const MIGRATIONS: string[] = [
   `,
 ];
 
-type Row = Record<string, unknown>;
 type Db = Database.Database;
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const strOrNull = (v: unknown): string | null => (v == null ? null : String(v));
-
-function toUser(r: Row): UserRecord {
-  return {
-    id: str(r.id),
-    email: str(r.email),
-    firstName: str(r.first_name),
-    lastName: str(r.last_name),
-    contact: str(r.contact),
-    number: str(r.number),
-    tncAgreed: r.tnc_agreed === 1,
-    defaultCurrency: str(r.default_currency),
-    passwordHash: strOrNull(r.password_hash),
-    googleSignedIn: r.google_signed_in === 1,
-  };
-}
-
-function toTask(r: Row): TaskRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    createdOn: str(r.created_on),
-    status: str(r.status),
-    createdBy: str(r.created_by),
-    createdFor: str(r.created_for),
-    description: str(r.description),
-    reminderFlag: r.reminder_flag === 1,
-    reminderTime: strOrNull(r.reminder_time),
-    priority: str(r.priority),
-    tempID: strOrNull(r.temp_id),
-    repeatType: strOrNull(r.repeat_type),
-  };
-}
 
 function parseList(text: unknown): string[] {
   try {
@@ -274,70 +239,7 @@ function parseList(text: unknown): string[] {
   }
 }
 
-function toMedicine(r: Row): MedicineRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    name: str(r.name),
-    interval: parseList(r.interval_json),
-    repeatType: str(r.repeat_type),
-    tempID: strOrNull(r.temp_id),
-  };
-}
-
-function toExpense(r: Row): ExpenseRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    currency: str(r.currency),
-    category: strOrNull(r.category),
-    date: str(r.date),
-    expenseDescription: str(r.expense_description),
-    amount: str(r.amount),
-    title: strOrNull(r.title),
-  };
-}
-
-function toNote(r: Row): NoteRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    name: str(r.name),
-    description: str(r.description),
-    createdFor: parseList(r.created_for_json),
-  };
-}
-
-function toWater(r: Row): WaterRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    startTime: str(r.start_time),
-    endTime: str(r.end_time),
-    interval: str(r.interval),
-    tempID: strOrNull(r.temp_id),
-  };
-}
-
-function toContact(r: Row): ContactRecord {
-  return {
-    id: str(r.id),
-    ownerId: str(r.owner_id),
-    email: str(r.email),
-    firstName: str(r.first_name),
-    lastName: str(r.last_name),
-  };
-}
-
-function toKept(r: Row): IdempotencyRecord {
-  return {
-    fingerprint: str(r.fingerprint),
-    operationName: strOrNull(r.operation_name),
-    rootField: strOrNull(r.root_field),
-    answer: str(r.answer),
-    createdAtMs: Number(r.created_at_ms),
-  };
-}
+const { toUser, toTask, toMedicine, toExpense, toNote, toWater, toKept, toPushSubscription, toReminderEntry, toContact } = recordMappers({ flag: (v) => v === 1, list: parseList });
 
 export const DATABASE_FILE = 'velmora.sqlite';
 /** how long a write waits for another process's transaction before it is answered as busy */
@@ -1229,24 +1131,3 @@ class SqliteStore implements SqliteStoreHandle {
   }
 }
 
-function toPushSubscription(r: Row): PushSubscriptionRecord {
-  return {
-    endpoint: str(r.endpoint),
-    userId: str(r.user_id),
-    sessionHash: strOrNull(r.session_hash),
-    p256dh: str(r.p256dh),
-    auth: str(r.auth),
-    timeZone: strOrNull(r.time_zone),
-  };
-}
-
-function toReminderEntry(r: Row): ReminderEntry {
-  return {
-    id: str(r.id),
-    message: str(r.message),
-    date: str(r.date),
-    repeatType: strOrNull(r.repeat_type),
-    kind: strOrNull(r.kind),
-    dueMs: Number(r.due_ms),
-  };
-}

@@ -311,10 +311,14 @@ describe.each(engines)('$name store', (engine) => {
       expect(claims.flat()[0]).toMatchObject({ p256dh: 'p', auth: 'a', timeZone: 'Europe/Berlin', attempts: 0 });
       expect((await store.claimDueReminders(now + 1, 'x', now + 60_000, 100)).filter((c) => c.endpoint === endpoint)).toEqual([]);
 
-      // s0's claims: one finished, one retried; after the lease the rest come back to another scheduler.
-      const [first, second] = claims[0];
-      await store.finishReminder(first.endpoint, first.id, 's0', null);
-      await store.retryReminder(second.endpoint, second.id, 's0', now + 5_000);
+      // One scheduler's claims: one finished, one retried; after the lease the rest come back to another.
+      // Which scheduler wins which rows is up to the database, but 30 rows over 5 claims of at most
+      // 10 leave one of them holding at least two.
+      const holder = claims.findIndex((c) => c.filter((x) => x.endpoint === endpoint).length >= 2);
+      expect(holder).toBeGreaterThanOrEqual(0);
+      const [first, second] = claims[holder].filter((c) => c.endpoint === endpoint);
+      await store.finishReminder(first.endpoint, first.id, `s${holder}`, null);
+      await store.retryReminder(second.endpoint, second.id, `s${holder}`, now + 5_000);
       await store.finishReminder(second.endpoint, second.id, 'not-the-holder', null);
       const after = (await store.claimDueReminders(now + 60_000, 'y', now + 120_000, 100)).filter((c) => c.endpoint === endpoint);
       expect(after.map((c) => c.id)).not.toContain(first.id);

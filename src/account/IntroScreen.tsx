@@ -46,14 +46,10 @@ export function IntroTabBar({ state }: Partial<Pick<MaterialTopTabBarProps, 'sta
 
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      <View style={styles.dots}>
+      {/* The dots only show the position, so they read as one picture of it. */}
+      <View style={styles.dots} role="img" aria-label={`Page ${index + 1} of ${INTRO_PAGES.length}`}>
         {INTRO_PAGES.map((page, i) => (
-          <View
-            key={page.route}
-            accessibilityLabel={`Page ${i + 1} of ${INTRO_PAGES.length}`}
-            aria-selected={i === index}
-            style={[styles.dot, { backgroundColor: i === index ? colors.brand : colors.paleDot }]}
-          />
+          <View key={page.route} style={[styles.dot, { backgroundColor: i === index ? colors.brand : colors.paleDot }]} />
         ))}
       </View>
       <PrimaryButton label="Get Started" onPress={() => navigation.replace('RegisterScreen')} />

@@ -29,7 +29,8 @@ export function TncScreen({ navigation }: StackScreenProps<ParamListBase>) {
 
   return (
     <View style={styles.page}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+      {/* Focusable, so the terms can be scrolled from the keyboard now that they scroll inside the screen. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable>
         <Text style={styles.title} accessibilityRole="header">
           {TERMS_TITLE}
         </Text>

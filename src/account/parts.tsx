@@ -31,8 +31,8 @@ export function BusyAnimation() {
 export function FormField(props: TextInputProps & { placeholder: string }) {
   return (
     <TextInput
+      placeholderTextColor={colors.placeholder}
       accessibilityLabel={props.placeholder}
-      placeholderTextColor="#8a8a8a"
       autoCapitalize="none"
       autoCorrect={false}
       {...props}

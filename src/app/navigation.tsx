@@ -1,17 +1,25 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import type { ComponentType } from 'react';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { createNavigationContainerRef, NavigationContainer, useIsFocused, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackHeaderLeftProps, type StackScreenProps } from '@react-navigation/stack';
+import type { ComponentType, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IntroScreen } from '../account/IntroScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { SplashScreen } from '../account/SplashScreen';
 import { MainContentScreen } from '../workspace/MainContentScreen';
+import { Concealed } from './ui/Concealed';
 import { Icon } from './ui/Icon';
 import { lazyView } from './ui/lazyView';
 import { PendingWritesBadge } from './PendingWritesBadge';
 import { offlineClient } from './client/instance';
-import { colors } from './ui/theme';
+import { colors, TOUCH_TARGET } from './ui/theme';
 import { linking } from './linking';
 import { allowLeavingSignedInArea, keepSignedInArea } from './signedInArea';
 
@@ -61,8 +69,12 @@ function toggleDrawerFrom(navigation: NavigationWithDrawer): void {
 }
 
 function HeaderRight({ navigation }: { navigation: NavigationWithDrawer }) {
+  // The header of a screen behind an editor stays mounted, and the open drawer covers it:
+  // then its controls are not for the user.
+  const focused = useIsFocused();
+  const drawerOpen = useDrawerStatus() === 'open';
   return (
-    <View style={styles.headerRight}>
+    <Concealed when={!focused || drawerOpen} style={styles.headerRight}>
       <PendingWritesBadge />
       <Pressable
         accessibilityRole="button"
@@ -73,18 +85,63 @@ function HeaderRight({ navigation }: { navigation: NavigationWithDrawer }) {
       >
         <Icon name="bars" size={22} color="#fff" />
       </Pressable>
-    </View>
+    </Concealed>
   );
 }
+
+/** A screen's content as the page's main landmark, out of reach while another screen is in front of it. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <Concealed when={!focused} role="main" style={styles.fill}>
+      {children}
+    </Concealed>
+  );
+}
+
+/** The back arrow in a 44 by 44 box (the stack's own is smaller), the drawn arrow unchanged. */
+const renderBackButton = (props: StackHeaderLeftProps) =>
+  props.canGoBack ? <HeaderBackButton {...props} style={[props.style, TOUCH_TARGET]} /> : undefined;
+
+const mainLayout = ({ children }: { children: ReactNode }) => <MainLandmark>{children}</MainLandmark>;
+
+/** A section's screen as the main landmark; the open drawer covers it too. */
+function SectionLandmark({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const drawerOpen = useDrawerStatus() === 'open';
+  return (
+    <Concealed when={!focused || drawerOpen} role="main" style={styles.fill}>
+      {children}
+    </Concealed>
+  );
+}
+
+const sectionLayout = ({ children }: { children: ReactNode }) => <SectionLandmark>{children}</SectionLandmark>;
+
+/** The drawer's items, as the navigation landmark; while the drawer is closed they are out of reach. */
+function DrawerContent(props: DrawerContentComponentProps) {
+  const closed = useDrawerStatus() === 'closed';
+  return (
+    <Concealed when={closed} role="navigation" aria-label="Sections" style={styles.fill}>
+      <DrawerContentScrollView {...props}>
+        <DrawerItemList {...props} />
+      </DrawerContentScrollView>
+    </Concealed>
+  );
+}
+
+const renderDrawerContent = (props: DrawerContentComponentProps) => <DrawerContent {...props} />;
 
 export function SectionStack({ navigation, route }: StackScreenProps<ParamListBase>) {
   const mainContent = (route.params as { mainContent: string }).mainContent;
   return (
     <Section.Navigator
+      screenLayout={sectionLayout}
       screenOptions={{
         headerMode: 'float',
         headerStyle: { backgroundColor: colors.brand },
         headerTintColor: colors.white,
+        headerLeft: renderBackButton,
         headerRight: () => <HeaderRight navigation={navigation as unknown as NavigationWithDrawer} />,
       }}
     >
@@ -127,7 +184,11 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
 
 function MainNavigator() {
   return (
-    <Drawer.Navigator backBehavior="history" screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}>
+    <Drawer.Navigator
+      backBehavior="history"
+      drawerContent={renderDrawerContent}
+      screenOptions={{ headerShown: false, drawerActiveTintColor: colors.brand }}
+    >
       {SECTION_DRAWER_NAMES.map((name) => (
         <Drawer.Screen
           key={name}
@@ -148,7 +209,7 @@ const BOUNDED = { headerShown: false, headerMode: 'float' } as const;
 
 function IntroNavigator() {
   return (
-    <IntroStack.Navigator screenOptions={BOUNDED}>
+    <IntroStack.Navigator screenLayout={mainLayout} screenOptions={BOUNDED}>
       <IntroStack.Screen name="AppIntro" component={IntroScreen} />
       <IntroStack.Screen name="LoginScreen" component={LoginScreen} />
       <IntroStack.Screen name="RegisterScreen" component={RegisterScreen} />
@@ -180,16 +241,17 @@ export function AppNavigation() {
   return (
     <NavigationContainer ref={navigationRef} onReady={() => loginPending && toLoginScreen()} linking={linking} documentTitle={{ formatter: () => 'Velmora' }}>
       <RootStack.Navigator screenOptions={BOUNDED}>
-        <RootStack.Screen name="SplashScreen" component={SplashScreen} />
+        <RootStack.Screen name="SplashScreen" component={SplashScreen} layout={mainLayout} />
         <RootStack.Screen name="AppIntro" component={IntroNavigator} />
         <RootStack.Screen name="MainNavigator" component={MainNavigator} listeners={{ beforeRemove: keepSignedInArea }} />
-        <RootStack.Screen name="tncScreen" component={TncScreen} />
+        <RootStack.Screen name="tncScreen" component={TncScreen} layout={mainLayout} />
       </RootStack.Navigator>
     </NavigationContainer>
   );
 }
 
 const styles = StyleSheet.create({
-  headerRight: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingRight: 16 },
-  menuButton: { justifyContent: 'center', alignItems: 'center' },
+  fill: { flex: 1 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', height: '100%', paddingRight: 5 },
+  menuButton: TOUCH_TARGET,
 });

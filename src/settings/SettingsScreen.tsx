@@ -109,6 +109,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
           Click here to turn off battery optimization.
         </Text>
         <TextInput
+          placeholderTextColor={colors.placeholder}
           style={styles.suggestion}
           multiline
           numberOfLines={4}
@@ -227,7 +228,7 @@ const styles = StyleSheet.create({
   },
   wideButtonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   advice: { fontSize: 15, lineHeight: 22, color: colors.textSecondary },
-  link: { marginTop: 12, marginBottom: 20, fontSize: 15, color: colors.brand, textDecorationLine: 'underline' },
+  link: { marginTop: 12, marginBottom: 20, minHeight: 44, fontSize: 15, color: colors.brand, textDecorationLine: 'underline' },
   suggestion: {
     minHeight: 100,
     marginBottom: 16,

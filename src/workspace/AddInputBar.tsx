@@ -10,7 +10,7 @@ export type AddInputBarProps = TextInputProps & { onAdd: () => void };
 export function AddInputBar({ onAdd, style, ...fieldProps }: AddInputBarProps) {
   return (
     <View style={styles.row}>
-      <TextInput accessibilityLabel={fieldProps.placeholder} {...fieldProps} style={[styles.field, style]} />
+      <TextInput placeholderTextColor={colors.placeholder} accessibilityLabel={fieldProps.placeholder} {...fieldProps} style={[styles.field, style]} />
       <Pressable accessibilityRole="button" accessibilityLabel={ADD_LABEL} onPress={onAdd} style={styles.button}>
         <Text style={styles.buttonText}>{ADD_LABEL}</Text>
       </Pressable>

@@ -1,7 +1,7 @@
 import { NetworkStatus, useApolloClient, useQuery, type ApolloCache, type DocumentNode, type QueryResult } from '@apollo/client';
 import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
-import { Modal, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/ui/Loader';
 import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/client/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
@@ -30,6 +30,7 @@ import { useWaitingRecords } from './useWaitingRecords';
 import { contactsWithWaiting, withWaiting } from '../data/waitingRecords';
 import { colors } from '../app/ui/theme';
 import { errorMessage } from '../app/client/errors';
+import { ModalDialog } from '../app/ui/ModalDialog';
 
 // The Task section is what a launch opens; the other sections' views and the dialogs come in
 // chunks of their own (a dialog draws nothing until its code is there).
@@ -531,14 +532,14 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
           setCurrencyListVisibility={setCurrencyListVisibility}
         />
       ) : null}
-      <Modal visible={modalVisibility} transparent animationType="slide" onRequestClose={dismissModal}>
+      <ModalDialog
+        visible={modalVisibility}
+        transparent
+        animationType="slide"
+        onRequestClose={dismissModal}
+        title={modalTitle({ contactListVisibility, currencyListVisibility, categoryListVisibility, mainContent, notesName })}
+      >
         <View style={styles.modalRoot}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={dismissModal}
-          />
           <View style={styles.modalSheet}>
             {contactListVisibility ? (
               <View style={styles.modalPart}>
@@ -587,8 +588,15 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
               </View>
             ) : null}
           </View>
+          {/* After the sheet, so the sheet takes focus first; drawn under it (the sheet is raised). */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={dismissModal}
+          />
         </View>
-      </Modal>
+      </ModalDialog>
       <DateTimePicker
         visible={calendarVisibility}
         mode={mainContent === 'Task' ? 'datetime' : 'date'}
@@ -600,11 +608,25 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   );
 }
 
+/** The shared modal's name: the title of what it shows. */
+function modalTitle(shown: {
+  contactListVisibility: boolean;
+  currencyListVisibility: boolean;
+  categoryListVisibility: boolean;
+  mainContent: string;
+  notesName: string;
+}): string {
+  if (shown.contactListVisibility) return shown.mainContent === 'Notes' ? 'Share note' : 'Assigned Task';
+  if (shown.currencyListVisibility) return 'Choose Currency';
+  if (shown.categoryListVisibility) return 'Choose Category';
+  return shown.notesName || 'Note';
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageGround },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   modalRoot: { flex: 1, backgroundColor: colors.sheetBackdrop },
-  modalSheet: { flex: 1, marginTop: 32, backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  modalSheet: { flex: 1, marginTop: 32, zIndex: 1, backgroundColor: colors.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
   modalPart: { flex: 1 },
 });

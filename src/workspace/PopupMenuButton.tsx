@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 import { popupMenu, type AnchorRect, type PopupMenuResult } from '../platform/popupMenu';
+import { TOUCH_TARGET } from '../app/ui/theme';
 
 export interface PopupMenuButtonProps {
   /** Entry labels, in order; the result reports the chosen one's position from 0. */
@@ -41,7 +42,7 @@ export function PopupMenuButton({ actions, onPressEvent, style, accessibilityLab
   };
 
   return (
-    <Pressable ref={anchor as never} accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={style}>
+    <Pressable ref={anchor as never} accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={[TOUCH_TARGET, style]}>
       {children}
     </Pressable>
   );

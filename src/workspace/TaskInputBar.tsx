@@ -30,7 +30,6 @@ export function TaskInputBar({ description, setDescription, placeholder, onCreat
       value={description}
       onChangeText={setDescription}
       placeholder={placeholder}
-      placeholderTextColor="#888"
       onAdd={onAdd}
     />
   );

@@ -183,15 +183,23 @@ describe('onStausChanged', () => {
 
 describe('onAddExpense', () => {
   it.each([
-    ['no description', { expenseDescription: '' }],
-    ['no amount', { amount: null }],
-    ['an empty amount', { amount: '' }],
-  ])('%s alerts under "Expense Manger" and sends nothing', (_case, typed) => {
+    ['no description', { expenseDescription: '' }, 'Expense and amount are mandatory'],
+    ['no amount', { amount: null }, 'Expense and amount are mandatory'],
+    ['an empty amount', { amount: '' }, 'Expense and amount are mandatory'],
+    ['an amount that is not a number', { amount: '12abc' }, 'Please enter the amount as a number.'],
+  ])('%s alerts under "Expense Manger" and sends nothing', (_case, typed, message) => {
     values = { ...values, ...typed };
     handlers().onAddExpense();
     expect(sent).toEqual([]);
-    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['Expense Manger', 'Expense and amount are mandatory']]);
+    expect(alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['Expense Manger', message, ['Ok']]]);
     expect(resetCalls()).toEqual({});
+  });
+
+  it('an amount with a decimal comma is sent, and shown at once, with a point', () => {
+    values = { ...values, amount: ' 12,5 ' };
+    handlers().onAddExpense();
+    expect(sent[0].variables).toMatchObject({ amount: '12.5' });
+    expect(sent[0].optimisticResponse).toMatchObject({ addExpense: { amount: '12.5' } });
   });
 
   it('an amount of "0" is sent as typed, optimistically, and the entry returns to the user default', () => {

@@ -35,7 +35,8 @@ import {
 import { alerts } from '../platform/alerts';
 import { errorMessage } from '../app/client/errors';
 
-import { EXPENSE_ALERT_TITLE, APP_ALERT_TITLE, EXPENSE_MANDATORY, TASK_DESCRIPTION_MANDATORY } from '../app/ui/alertTexts';
+import { EXPENSE_ALERT_TITLE, APP_ALERT_TITLE, TASK_DESCRIPTION_MANDATORY } from '../app/ui/alertTexts';
+import { checkExpenseEntry } from '../sections/expenses/amountEntry';
 
 export const CONTACT_EMAIL_MANDATORY = 'Email address is mandatory to add/invite user';
 export const DEFAULT_CATEGORY = 'General';
@@ -180,10 +181,12 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
 
     onAddExpense() {
       const v = deps.values();
-      if (!v.expenseDescription || v.amount === null || v.amount === '') {
-        okAlert(EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY);
+      const checked = checkExpenseEntry(v.expenseDescription, v.amount);
+      if (!checked.ok) {
+        okAlert(EXPENSE_ALERT_TITLE, checked.message);
         return;
       }
+      const amount = checked.amount;
       try {
         const date = iso(v.expenseDate);
         send('AddExpense', {
@@ -194,7 +197,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
             date,
             title: null,
             expenseDescription: v.expenseDescription,
-            amount: v.amount,
+            amount,
           },
           optimisticResponse: {
             __typename: TYPENAME_MUTATION,
@@ -205,7 +208,7 @@ export function createSectionHandlers(deps: SectionHandlerDeps): SectionHandlers
               currency: v.currency,
               category: v.category,
               expenseDescription: v.expenseDescription,
-              amount: v.amount,
+              amount,
               title: '',
             },
           },

@@ -14,13 +14,17 @@ export const colors = {
   textQuiet: '#555',
   /** Hints on empty lists. */
   textHint: '#666',
+  // The greys below are as dark as text needs to read at 4.5:1 on every ground of the app,
+  // the pale tiles (#EEEEEE) included, and as light as that allows.
   /** Icons and inactive controls of tasks, medicine and menus. */
-  grey: '#808080',
+  grey: '#6B6B6B',
   /** Secondary figures of expenses. */
-  greyMid: '#888888',
+  greyMid: '#696969',
   greyDark: '#505050',
-  placeholder: '#A9A9A9',
-  dimmed: '#AAAAAA',
+  /** Hints in empty fields: lighter than typed text, still readable. */
+  placeholder: '#6A6A6A',
+  /** The faded text of a control that shows what is already chosen. */
+  dimmed: '#686868',
   /** Borders of cards and fields. */
   greyLight: '#D3D3D3',
   /** Grounds of tiles and rows. */
@@ -56,3 +60,9 @@ export const RAISED = {
 
 /** A softer lift, for list rows that sit close together. */
 export const RAISED_SOFT = { ...RAISED, shadowOpacity: 0.12, elevation: 2 } as const;
+
+/**
+ * The least box of anything pressed: 44 by 44 px. On the web the element's own box must be
+ * this big (react-native-web ignores hit slop), so the box grows around its icon or text.
+ */
+export const TOUCH_TARGET = { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' } as const;

@@ -10,6 +10,9 @@ const MINUTES = Array.from({ length: 60 }, (_, i) => i);
 const fieldStyle = {
   fontSize: 18,
   padding: '6px 8px',
+  // Touch targets: 44 px high at least.
+  minHeight: 44,
+  boxSizing: 'border-box' as const,
   border: '1px solid #bbb',
   borderRadius: 4,
   background: '#fff',
@@ -67,9 +70,9 @@ function WebDateTimePicker({ visible, mode, value, onConfirm, onCancel }: DateTi
     );
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={cancel} aria-label={TITLES[mode]}>
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="none" accessibilityLabel={TITLES[mode]}>
+        <View style={styles.dialog}>
           <Text style={styles.title}>{TITLES[mode]}</Text>
           {mode !== 'time' ? (
             <View style={styles.row}>
@@ -141,7 +144,7 @@ const styles = StyleSheet.create({
   colon: { fontSize: 18, marginHorizontal: 6 },
   gap: { width: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 8, paddingHorizontal: 14, marginLeft: 4 },
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 14, marginLeft: 4 },
   buttonText: { color: '#0E4D92', fontWeight: '600', fontSize: 15 },
   disabled: { color: '#aaa' },
 });

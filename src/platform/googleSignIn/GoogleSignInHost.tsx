@@ -2,6 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { currentAccountRequest, subscribeAccountRequests } from './accountPrompt';
 
+// Hints in the field read at 4.5:1 on white, lighter than what is typed.
+const PLACEHOLDER = '#6A6A6A';
+
 /** Draws the development sign-in's account chooser: one e-mail field, Cancel and Continue. */
 export function GoogleSignInHost() {
   const request = useSyncExternalStore(subscribeAccountRequests, currentAccountRequest, currentAccountRequest);
@@ -26,12 +29,13 @@ export function GoogleSignInHost() {
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+    <Modal transparent visible animationType="fade" onRequestClose={cancel} aria-label="Sign in with Google">
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" accessibilityLabel="Sign in with Google">
           <Text style={styles.title}>Sign in with Google</Text>
           <Text style={styles.message}>Development sign-in: choose the account by its e-mail address.</Text>
           <TextInput
+            placeholderTextColor={PLACEHOLDER}
             value={email}
             onChangeText={(text) => {
               setEmail(text);

@@ -69,13 +69,7 @@ export function MenuLayer({ menu, window }: { menu: OpenMenu | undefined; window
     if (width !== size.width || h !== size.height) setSize({ width, height: h });
   };
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => menu.close()}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-        onPress={() => menu.close()}
-      />
+    <Modal transparent visible animationType="none" onRequestClose={() => menu.close()} aria-label="Choices">
       <View accessibilityRole="menu" style={[styles.menu, position]} onLayout={onLayout}>
         {actions.map((label, index) => (
           <Pressable
@@ -94,6 +88,13 @@ export function MenuLayer({ menu, window }: { menu: OpenMenu | undefined; window
           </Pressable>
         ))}
       </View>
+      {/* After the menu, so its first entry takes focus; drawn under it (the menu is raised). */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel="Close menu"
+        onPress={() => menu.close()}
+      />
     </Modal>
   );
 }
@@ -101,6 +102,7 @@ export function MenuLayer({ menu, window }: { menu: OpenMenu | undefined; window
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
+    zIndex: 1,
     minWidth: MENU_MIN_WIDTH,
     maxWidth: 280,
     backgroundColor: '#fff',

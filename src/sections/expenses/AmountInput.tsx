@@ -1,4 +1,5 @@
 import { TextInput, type StyleProp, type TextStyle } from 'react-native';
+import { colors } from '../../app/ui/theme';
 
 export interface AmountInputProps {
   amount: string | null | undefined;
@@ -8,5 +9,15 @@ export interface AmountInputProps {
 
 /** The amount of an expense, typed on the number pad; no amount shows the "0.00" hint. */
 export function AmountInput({ amount, setAmount, style }: AmountInputProps) {
-  return <TextInput style={style} value={amount ?? ''} onChangeText={setAmount} placeholder="0.00" keyboardType="number-pad" />;
+  return (
+    <TextInput
+      placeholderTextColor={colors.placeholder}
+      accessibilityLabel="Amount"
+      style={style}
+      value={amount ?? ''}
+      onChangeText={setAmount}
+      placeholder="0.00"
+      keyboardType="number-pad"
+    />
+  );
 }

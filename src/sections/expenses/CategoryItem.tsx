@@ -43,7 +43,7 @@ export function CategoryItem({ title, data, setCategory, setModalVisibility, set
 const styles = StyleSheet.create({
   heading: { backgroundColor: colors.greyPale, paddingVertical: 6, paddingHorizontal: 12 },
   headingText: { fontWeight: 'bold', color: colors.textQuiet },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 4, paddingHorizontal: 12 },
   icon: { width: 28, alignItems: 'center' },
   name: { marginLeft: 10, fontSize: 15 },
 });

@@ -44,7 +44,7 @@ export function CurrencyItem({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel=" Set as default"
-        aria-selected={isDefault}
+        aria-current={isDefault ? true : undefined}
         onPress={() => {
           setDefaultCurrency({ variables: { currency: id } }).catch(() => undefined);
         }}
@@ -60,14 +60,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: 2,
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  choice: { flex: 1, paddingVertical: 6, paddingRight: 8 },
+  choice: { flex: 1, minHeight: 44, justifyContent: 'center', paddingRight: 8 },
   text: { fontSize: 15 },
-  button: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 5 },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 10, borderRadius: 5 },
   buttonActive: { backgroundColor: colors.brand },
   buttonDimmed: { backgroundColor: colors.greyPale },
   buttonTextActive: { color: colors.white },

@@ -2,17 +2,19 @@ import { useMutation } from '@apollo/client';
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { MUTATION_UPDATE_EXPENSE } from '../../data/documents';
 import { optionsEditExpense } from '../../data/options';
 import { TYPENAME_EXPENSE, TYPENAME_MUTATION, type Expense } from '../../data/records';
 import { alerts } from '../../platform/alerts';
-import { EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY } from '../../app/ui/alertTexts';
+import { EXPENSE_ALERT_TITLE } from '../../app/ui/alertTexts';
+import { checkExpenseEntry } from './amountEntry';
 import { colors, RAISED } from '../../app/ui/theme';
 import { AmountInput } from './AmountInput';
 import { CategoryPicker } from './CategoryPicker';
 import { CurrencyPicker } from './CurrencyPicker';
 import { CurrencySign } from './CurrencySign';
+import { ModalDialog } from '../../app/ui/ModalDialog';
 
 export interface EditExpenseParams {
   data: Partial<Expense> & { id: string; screen?: string };
@@ -38,15 +40,17 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
   };
 
   const onUpdate = () => {
-    if (!expenseDescription || !amount) {
-      alerts.alert(EXPENSE_ALERT_TITLE, EXPENSE_MANDATORY, [{ text: 'Ok' }]);
+    const checked = checkExpenseEntry(expenseDescription, amount);
+    if (!checked.ok) {
+      alerts.alert(EXPENSE_ALERT_TITLE, checked.message, [{ text: 'Ok' }]);
       return;
     }
+    const amountSent = checked.amount;
     const date = new Date().toISOString();
     try {
       // Not awaited: offline it waits in the queue while the optimistic record shows.
       updateExpense({
-        variables: { id, expenseDescription, currency, category, amount, date, title: null },
+        variables: { id, expenseDescription, currency, category, amount: amountSent, date, title: null },
         optimisticResponse: {
           __typename: TYPENAME_MUTATION,
           updateExpense: {
@@ -57,7 +61,7 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
             category,
             title: '',
             expenseDescription,
-            amount,
+            amount: amountSent,
           },
         },
       }).catch((error: unknown) => console.log(`UpdateExpense failed: ${String(error)}`));
@@ -70,7 +74,13 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
   return (
     <View style={styles.container}>
       <View style={styles.row}>
-        <TextInput style={styles.description} value={expenseDescription} onChangeText={setExpenseDescription} />
+        <TextInput
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel="Expense description"
+          style={styles.description}
+          value={expenseDescription}
+          onChangeText={setExpenseDescription}
+        />
         <Pressable accessibilityRole="button" accessibilityLabel="UPDATE" onPress={onUpdate} style={styles.update}>
           <Text style={styles.updateText}>UPDATE</Text>
         </Pressable>
@@ -100,9 +110,14 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
           <Text style={styles.categoryText}>{category}</Text>
         </Pressable>
       </View>
-      <Modal visible={modalVisibility} transparent animationType="fade" onRequestClose={dismissModal}>
+      <ModalDialog
+        visible={modalVisibility}
+        transparent
+        animationType="fade"
+        onRequestClose={dismissModal}
+        title={currencyListVisibility ? 'Choose Currency' : 'Choose Category'}
+      >
         <View style={styles.modalRoot}>
-          <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismissModal} />
           <View style={styles.modalContent}>
             {currencyListVisibility ? (
               <CurrencyPicker
@@ -119,8 +134,10 @@ export function EditExpense({ navigation, route }: StackScreenProps<ParamListBas
               />
             ) : null}
           </View>
+          {/* After the picker, so the picker takes focus first; drawn under it. */}
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={dismissModal} />
         </View>
-      </Modal>
+      </ModalDialog>
     </View>
   );
 }
@@ -136,7 +153,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.borderStrong,
   },
-  update: { marginLeft: 8, backgroundColor: colors.brand, paddingHorizontal: 14, paddingVertical: 12, borderRadius: 6 },
+  update: { marginLeft: 8, backgroundColor: colors.brand, minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, borderRadius: 6 },
   updateText: { color: colors.white, fontWeight: 'bold' },
   tile: {
     height: 44,
@@ -151,5 +168,5 @@ const styles = StyleSheet.create({
   categoryText: { color: colors.brand, fontWeight: 'bold' },
   amount: { flex: 1, height: 44, marginHorizontal: 8, paddingHorizontal: 10, fontSize: 16 },
   modalRoot: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 20 },
-  modalContent: { flex: 1, maxHeight: '90%', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  modalContent: { flex: 1, zIndex: 1, maxHeight: '90%', backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
 });

@@ -26,6 +26,7 @@ export function ExpenseEntryBar({
     <View style={styles.card}>
       <View style={styles.row}>
         <TextInput
+          placeholderTextColor={colors.placeholder}
           style={styles.description}
           value={expenseDescription}
           onChangeText={setExpenseDescription}
@@ -65,8 +66,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 4 },
   description: { flex: 1, height: 40, paddingHorizontal: 8, fontSize: 16 },
-  add: { backgroundColor: colors.brand, paddingHorizontal: 14, paddingVertical: 10, borderRadius: 6 },
+  add: { backgroundColor: colors.brand, minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, borderRadius: 6 },
   addText: { color: colors.white, fontWeight: 'bold' },
-  sign: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  sign: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   amount: { flex: 1, height: 40, paddingHorizontal: 8, fontSize: 16 },
 });

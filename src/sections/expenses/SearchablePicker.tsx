@@ -24,6 +24,7 @@ export function SearchablePicker<Row>({ heading, rows: allRows, filterRows, rend
     <View style={styles.container}>
       <Text style={styles.heading}>{heading}</Text>
       <TextInput
+        placeholderTextColor={colors.placeholder}
         style={styles.search}
         value={search}
         onChangeText={searchFilterFunction}

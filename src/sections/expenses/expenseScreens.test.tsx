@@ -111,26 +111,37 @@ describe('EditExpense', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  const MANDATORY = 'Expense and amount are mandatory';
+  const NOT_A_NUMBER = 'Please enter the amount as a number.';
   it.each([
-    { name: 'an empty description', field: 'Lunch', text: '', sent: false },
-    { name: 'an empty amount', field: '12', text: '', sent: false },
-    { name: 'an amount of 0', field: '12', text: '0', sent: true },
-    { name: 'a description of blanks', field: 'Lunch', text: '   ', sent: true },
-  ])('checks only for emptiness: $name', ({ field, text, sent: expectSent }) => {
+    { name: 'an empty description', field: 'Lunch', text: '', refused: MANDATORY },
+    { name: 'an empty amount', field: '12', text: '', refused: MANDATORY },
+    { name: 'an amount that is not a number', field: '12', text: '1,000.5', refused: NOT_A_NUMBER },
+    { name: 'an amount of 0', field: '12', text: '0', refused: null },
+    { name: 'a description of blanks', field: 'Lunch', text: '   ', refused: null },
+  ])('checks emptiness, then the amount: $name', ({ field, text, refused }) => {
     const { sent, navigation } = renderEditor(lunch);
     typeInto(field, text);
     press('UPDATE');
-    if (expectSent) {
+    if (!refused) {
       expect(sent.map((s) => s.operationName)).toEqual(['UpdateExpense']);
       expect(alerts.shown).toEqual([]);
       expect(navigation.goBack).toHaveBeenCalled();
     } else {
       expect(sent).toEqual([]);
-      expect(alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
-        ['Expense Manger', 'Expense and amount are mandatory', ['Ok']],
-      ]);
+      expect(alerts.shown.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([['Expense Manger', refused, ['Ok']]]);
       expect(navigation.goBack).not.toHaveBeenCalled();
     }
+  });
+
+  it('refuses a stored amount that is not a number until it is mended, and sends a comma as a point', () => {
+    const { sent } = renderEditor({ ...lunch, amount: '12,5 EUR' });
+    press('UPDATE');
+    expect(sent).toEqual([]);
+    expect(alerts.shown.map((a) => a.message)).toEqual([NOT_A_NUMBER]);
+    typeInto('12,5 EUR', '12,5');
+    press('UPDATE');
+    expect(sent.map((s) => s.variables?.amount)).toEqual(['12.5']);
   });
 
   it('takes category and currency from its pickers, with no row dimmed', () => {
@@ -143,7 +154,7 @@ describe('EditExpense', () => {
     fireEvent.change(screen.getByPlaceholderText('Type Here...'), { target: { value: 'eur' } });
     const defaults = screen.getAllByRole('button', { name: 'Set as default' });
     expect(defaults.length).toBeGreaterThan(0);
-    expect(defaults.filter((b) => b.getAttribute('aria-selected') === 'true')).toEqual([]);
+    expect(defaults.filter((b) => b.getAttribute('aria-current') === 'true')).toEqual([]);
     press('EUR - Euro');
     expect(screen.queryByText('Choose Currency')).toBeNull();
 
@@ -169,7 +180,7 @@ function renderPicker(defaultCurrency?: string) {
   const dimmed = () =>
     screen
       .getAllByRole('button', { name: 'Set as default' })
-      .map((b) => b.getAttribute('aria-selected') === 'true');
+      .map((b) => b.getAttribute('aria-current') === 'true');
   return { client, sent, setters, search, rowTexts, dimmed };
 }
 

@@ -140,27 +140,31 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
   const renderSlot = (slot: TimeSlot, index: number) => (
     <View style={styles.slotCell}>
       <View style={styles.slot}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Select Time"
-          style={styles.slotArea}
-          onPress={() => {
-            setReminderIndex(index);
-            setPickerVisible(true);
-          }}
-        >
-          <Text style={styles.slotLabel}>Select Time</Text>
+        {/* A field may not sit inside a button: the button lies under the slot, and the
+            label and field drawn over it let presses through. */}
+        <View style={styles.slotArea}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Select Time"
+            style={StyleSheet.absoluteFill}
+            onPress={() => {
+              setReminderIndex(index);
+              setPickerVisible(true);
+            }}
+          />
           <View pointerEvents="none">
+            <Text style={styles.slotLabel}>Select Time</Text>
             <TextInput
+              placeholderTextColor={colors.placeholder}
               editable={false}
+              focusable={false}
               value={slotText(slot)}
               placeholder="00:00:00"
-              placeholderTextColor={colors.placeholder}
               style={styles.slotField}
               accessibilityLabel="Reminder time"
             />
           </View>
-        </Pressable>
+        </View>
         <IconButton
           label="Remove time"
           icon="times"
@@ -180,6 +184,7 @@ export function MedicineEditor({ navigation, plan }: MedicineEditorProps) {
     <View style={styles.screen}>
       <View style={styles.nameRow}>
         <TextInput
+          placeholderTextColor={colors.placeholder}
           value={name}
           onChangeText={setName}
           style={styles.nameInput}
@@ -269,7 +274,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     marginRight: 12,
   },
-  saveButton: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 8, paddingHorizontal: 16 },
+  saveButton: { backgroundColor: colors.brand, borderRadius: 4, minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   saveText: { color: colors.white, fontWeight: 'bold' },
   switch: {
     flexDirection: 'row',
@@ -289,7 +294,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     borderRadius: 20,
   },
-  switchButton: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  switchButton: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
   switchText: { fontWeight: 'bold' },
   addRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 16 },
   addText: { marginLeft: 10, color: colors.brand },
@@ -304,7 +309,7 @@ const styles = StyleSheet.create({
     borderColor: colors.greyLight,
     borderRadius: 6,
   },
-  slotArea: { flex: 1 },
+  slotArea: { flex: 1, minHeight: 44, justifyContent: 'center' },
   slotLabel: { color: colors.grey, fontSize: 12 },
   slotField: { color: colors.black, fontSize: 16, paddingVertical: 4 },
   slotRemove: { paddingLeft: 6 },

@@ -31,6 +31,7 @@ export function NoteEditor({ id, name, description, createdFor, onUpdateNote, se
         {name ? name : 'Untitled notes'}
       </Text>
       <TextInput
+        placeholderTextColor={colors.placeholder}
         style={styles.body}
         multiline
         value={description}

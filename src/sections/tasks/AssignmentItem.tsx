@@ -49,7 +49,8 @@ export function AssignmentItem(props: AssignmentItemProps) {
         </View>
       ) : null}
       <View style={styles.texts}>
-        <Text style={styles.name}>{name}</Text>
+        {/* The blank keeps name and address apart in the text read out, as in the row's name. */}
+        <Text style={styles.name}>{`${name} `}</Text>
         <Text style={styles.email}>{email}</Text>
       </View>
     </Pressable>

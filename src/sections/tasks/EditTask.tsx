@@ -1,6 +1,6 @@
 import { useMutation } from '@apollo/client';
 import { useContext, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { Icon } from '../../app/ui/Icon';
 import { contactListContext, editTaskContext } from '../../app/contexts';
 import { MUTATION_REMOVE_TASK, MUTATION_UPDATE_TASK } from '../../data/documents';
@@ -14,6 +14,7 @@ import { ContactAssignmentList } from './ContactAssignmentList';
 import { getName, reminderText, taskPriorities } from './taskTexts';
 import { errorMessage } from '../../app/client/errors';
 import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE, TASK_DESCRIPTION_MANDATORY } from '../../app/ui/alertTexts';
+import { ModalDialog } from '../../app/ui/ModalDialog';
 import { askReminderPermission } from '../../reminders/permission';
 
 export { convertTimeToString, getName, reminderText } from './taskTexts';
@@ -31,19 +32,32 @@ const logFailure = (what: string) => (error: unknown) =>
   console.log(`${what} failed`, errorMessage(error));
 
 /** A dialog that closes on the back action or a tap outside it. */
-function Dialog({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+function Dialog({
+  visible,
+  title,
+  covered,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  title: string;
+  covered?: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    <ModalDialog visible={visible} transparent animationType="none" onRequestClose={onClose} title={title} covered={covered}>
       <View style={styles.backdrop}>
+        <View style={styles.dialog}>{children}</View>
+        {/* After the dialog, so the dialog takes focus first; drawn under it (the dialog is raised). */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Close dialog"
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
-        <View style={styles.dialog}>{children}</View>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 
@@ -158,6 +172,7 @@ export function EditTask({ navigation }: EditTaskProps) {
   return (
     <View style={styles.screen}>
       <TextInput
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel="Task description"
         multiline
         value={description}
@@ -181,7 +196,8 @@ export function EditTask({ navigation }: EditTaskProps) {
           style={styles.tile}
           onPress={() => setContactListVisible(true)}
         >
-          <Text style={[styles.tileLabel, { color: createdFor ? colors.brand : colors.grey }]}>Assigned Task</Text>
+          {/* The blank keeps the label and value apart in the text read out, as in the button's name. */}
+          <Text style={[styles.tileLabel, { color: createdFor ? colors.brand : colors.grey }]}>{'Assigned Task '}</Text>
           <Text style={styles.tileValue}>{assignee}</Text>
         </Pressable>
       </View>
@@ -193,7 +209,7 @@ export function EditTask({ navigation }: EditTaskProps) {
           style={styles.tile}
           onPress={() => setPriorityListVisible(true)}
         >
-          <Text style={styles.tileLabel}>Priority</Text>
+          <Text style={styles.tileLabel}>{'Priority '}</Text>
           <Text style={styles.tileValue}>{priority}</Text>
         </Pressable>
         <Pressable
@@ -211,7 +227,7 @@ export function EditTask({ navigation }: EditTaskProps) {
         <FooterButton label="Remove Task" color={colors.greyDark} onPress={onRemoveTask} />
       </View>
 
-      <Dialog visible={repeatChoiceVisible} onClose={() => setRepeatChoiceVisible(false)}>
+      <Dialog visible={repeatChoiceVisible} title="Remind Me" onClose={() => setRepeatChoiceVisible(false)}>
         <ReminderHeading />
         <View style={styles.choiceRow}>
           {(['Daily', 'Custom'] as const).map((choice) => (
@@ -228,7 +244,7 @@ export function EditTask({ navigation }: EditTaskProps) {
         </View>
       </Dialog>
 
-      <Dialog visible={reminderDialogVisible} onClose={() => setReminderDialogVisible(false)}>
+      <Dialog visible={reminderDialogVisible} title="Remind Me" covered={pickerVisible} onClose={() => setReminderDialogVisible(false)}>
         <ReminderHeading />
         <View style={styles.reminderRow}>
           <Pressable
@@ -248,7 +264,12 @@ export function EditTask({ navigation }: EditTaskProps) {
         </View>
       </Dialog>
 
-      <Modal visible={priorityListVisible} animationType="none" onRequestClose={() => setPriorityListVisible(false)}>
+      <ModalDialog
+        visible={priorityListVisible}
+        animationType="none"
+        onRequestClose={() => setPriorityListVisible(false)}
+        title="Priority"
+      >
         <View style={styles.fullScreen}>
           <ListHeader title="Priority" onClose={() => setPriorityListVisible(false)} />
           <GridList
@@ -270,9 +291,14 @@ export function EditTask({ navigation }: EditTaskProps) {
             )}
           />
         </View>
-      </Modal>
+      </ModalDialog>
 
-      <Modal visible={contactListVisible} animationType="none" onRequestClose={() => setContactListVisible(false)}>
+      <ModalDialog
+        visible={contactListVisible}
+        animationType="none"
+        onRequestClose={() => setContactListVisible(false)}
+        title="Assigned Task"
+      >
         <View style={styles.fullScreen}>
           <ListHeader title="Assigned Task" onClose={() => setContactListVisible(false)} />
           <ContactAssignmentList
@@ -283,7 +309,7 @@ export function EditTask({ navigation }: EditTaskProps) {
             setModalVisibility={setContactListVisible}
           />
         </View>
-      </Modal>
+      </ModalDialog>
 
       <DateTimePicker
         visible={pickerVisible}
@@ -334,11 +360,11 @@ const styles = StyleSheet.create({
   footerButton: { flex: 1, paddingVertical: 16, alignItems: 'center' },
   footerText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', alignItems: 'center' },
-  dialog: { width: '85%', backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
+  dialog: { width: '85%', zIndex: 1, backgroundColor: colors.white, borderRadius: 8, overflow: 'hidden', paddingBottom: 16 },
   dialogHeader: { backgroundColor: colors.brand, color: colors.white, fontSize: 16, padding: 12 },
   dialogHeading: { fontSize: 18, fontWeight: 'bold', color: colors.text, textAlign: 'center', marginVertical: 12 },
   choiceRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  choiceButton: { backgroundColor: colors.brand, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 24 },
+  choiceButton: { backgroundColor: colors.brand, borderRadius: 4, minHeight: 44, justifyContent: 'center', paddingHorizontal: 24 },
   choiceText: { color: colors.white, fontSize: 16 },
   reminderRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   changeTime: { flex: 1, minHeight: 44, justifyContent: 'center' },

@@ -1,6 +1,6 @@
 import { useMutation } from '@apollo/client';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 import { MUTATION_ADD_WATER } from '../../data/documents';
 import { optionsAddWater } from '../../data/options';
@@ -13,6 +13,7 @@ import { PopupMenuButton } from '../../workspace/PopupMenuButton';
 import { formatTime } from './formatTime';
 import { DEFAULT_WATER_INTERVAL, WATER_INTERVALS, type WaterIntervalChoice } from './intervals';
 import { colors } from '../../app/ui/theme';
+import { ModalDialog } from '../../app/ui/ModalDialog';
 import { askReminderPermission } from '../../reminders/permission';
 
 export { formatTime } from './formatTime';
@@ -100,48 +101,60 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
 
       <ListRenderer type="Water" listData={waterList} />
 
-      <Modal visible={dialogOpen} transparent animationType="none" onRequestClose={closeDialog}>
+      <ModalDialog
+        visible={dialogOpen}
+        transparent
+        animationType="none"
+        onRequestClose={closeDialog}
+        title="Be Hydrated"
+        covered={fromPickerOpen || toPickerOpen}
+      >
         <View style={styles.backdrop}>
-          {/* A tap outside the panel dismisses it, like "Cancel". */}
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={closeDialog} />
-          <View style={styles.dialog} accessibilityRole="none">
+          <View style={styles.dialog}>
             <Text style={styles.heading}>Be Hydrated</Text>
 
-            <PopupMenuButton
-              actions={WATER_INTERVALS.map((row) => row.label)}
-              onPressEvent={onIntervalMenu}
-              style={styles.row}
-              accessibilityLabel="Remind me every"
-            >
-              <Text style={styles.label}>Remind me every </Text>
-              <View pointerEvents="none" style={styles.fieldBox}>
-                <TextInput editable={false} value={interval.label} style={styles.field} accessibilityLabel="Interval" />
+            {/* A field may not sit inside a button: each button lies under its row or box,
+                and what is drawn over it lets presses through. */}
+            <View style={styles.row}>
+              <PopupMenuButton
+                actions={WATER_INTERVALS.map((row) => row.label)}
+                onPressEvent={onIntervalMenu}
+                style={StyleSheet.absoluteFill}
+                accessibilityLabel="Remind me every"
+              />
+              <View pointerEvents="none" style={styles.inline}>
+                <Text style={styles.label}>Remind me every </Text>
+                <View style={styles.fieldBox}>
+                  <ShownValue value={interval.label} label="Interval" />
+                </View>
               </View>
-            </PopupMenuButton>
+            </View>
 
             <View style={styles.row}>
               <Text style={styles.label}>Don't disturb me from </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="From time"
-                style={styles.fieldBox}
-                onPress={() => setFromPickerOpen(true)}
-              >
-                <View pointerEvents="none">
-                  <TextInput editable={false} value={formatTime(fromTime)} style={styles.field} />
+              <View style={styles.fieldCell}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="From time"
+                  style={StyleSheet.absoluteFill}
+                  onPress={() => setFromPickerOpen(true)}
+                />
+                <View pointerEvents="none" style={styles.fieldBox}>
+                  <ShownValue value={formatTime(fromTime)} label="From" />
                 </View>
-              </Pressable>
+              </View>
               <Text style={[styles.label, styles.between]}>to</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="To time"
-                style={styles.fieldBox}
-                onPress={() => setToPickerOpen(true)}
-              >
-                <View pointerEvents="none">
-                  <TextInput editable={false} value={formatTime(toTime)} style={styles.field} />
+              <View style={styles.fieldCell}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="To time"
+                  style={StyleSheet.absoluteFill}
+                  onPress={() => setToPickerOpen(true)}
+                />
+                <View pointerEvents="none" style={styles.fieldBox}>
+                  <ShownValue value={formatTime(toTime)} label="To" />
                 </View>
-              </Pressable>
+              </View>
             </View>
 
             <View style={styles.footer}>
@@ -158,6 +171,9 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
               </Pressable>
             </View>
           </View>
+          {/* A tap outside the panel dismisses it, like "Cancel". After the panel, so the
+              panel takes focus first; drawn under it (the panel is raised). */}
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={closeDialog} />
         </View>
 
         <DateTimePicker
@@ -178,8 +194,22 @@ export function WaterPlanEditor({ waterList }: WaterPlanEditorProps) {
           }}
           onCancel={() => setToPickerOpen(false)}
         />
-      </Modal>
+      </ModalDialog>
     </View>
+  );
+}
+
+/** A read-only field showing a chosen value; the button beside or under it changes the value. */
+function ShownValue({ value, label }: { value: string; label: string }) {
+  return (
+    <TextInput
+      placeholderTextColor={colors.placeholder}
+      editable={false}
+      focusable={false}
+      value={value}
+      style={styles.field}
+      accessibilityLabel={label}
+    />
   );
 }
 
@@ -188,14 +218,16 @@ const styles = StyleSheet.create({
   create: { backgroundColor: colors.brand, alignItems: 'center', paddingVertical: 14, margin: 10, borderRadius: 4 },
   createText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, justifyContent: 'center', padding: 20 },
-  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 16, zIndex: 1 },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.brand, marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginVertical: 8, minHeight: 44 },
+  inline: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: 15, color: colors.textSecondary },
   between: { marginHorizontal: 6 },
   fieldBox: { borderBottomWidth: 1, borderColor: colors.brand, width: 84 },
+  fieldCell: { width: 84, minHeight: 44, justifyContent: 'center' },
   field: { fontSize: 15, color: colors.black, paddingVertical: 4, width: '100%' },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  footerButton: { paddingVertical: 8, paddingHorizontal: 14 },
+  footerButton: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 14 },
   footerText: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
 });
