@@ -4,6 +4,7 @@ import { FETCH_CONTACTS, FETCH_USER } from '../data/documents';
 import type { ContactsResult, UserResult } from '../data/records';
 import { network } from '../platform/network';
 import { errorMessage } from './client/errors';
+import { offlineClient } from './client/instance';
 import { contactListContext, userContext } from './contexts';
 
 export interface SessionRefreshValue {
@@ -54,6 +55,28 @@ export function SessionRefreshProvider({ children }: { children: ReactNode }) {
       }),
     [refresh],
   );
+
+  // Lists asked for while writes were held can be answered before those writes land, and such an
+  // answer, arriving after theirs, would put back a list without the records they made (their
+  // waiting cards being gone by then). So once the writes held through a lost connection have all
+  // been answered, the shown lists are asked for once more.
+  useEffect(() => {
+    const { outbox } = offlineClient;
+    let catchingUp = false;
+    const stopNetwork = network.addEventListener(({ isConnected }) => {
+      if (isConnected === false) catchingUp = true;
+      else if (isConnected === true && outbox.count() === 0) catchingUp = false;
+    });
+    const stopOutbox = outbox.subscribe((count) => {
+      if (count > 0 || !catchingUp) return;
+      catchingUp = false;
+      client.reFetchObservableQueries().catch((error: unknown) => console.log('Refreshing the lists failed, ' + errorMessage(error)));
+    });
+    return () => {
+      stopNetwork();
+      stopOutbox();
+    };
+  }, [client]);
 
   const value = useMemo<SessionRefreshValue>(
     () => ({
