@@ -5,6 +5,7 @@ import type { ContactsResult, UserResult } from '../data/records';
 import { network } from '../platform/network';
 import { errorMessage } from './client/errors';
 import { offlineClient } from './client/instance';
+import type { Outbox } from './client/outbox';
 import { contactListContext, userContext } from './contexts';
 
 export interface SessionRefreshValue {
@@ -18,7 +19,14 @@ export interface SessionRefreshValue {
 export const sessionRefreshContext = createContext<SessionRefreshValue>({ refreshWhenConnected: () => undefined });
 
 /** Lives with the shared contexts, so the refresh outlasts the splash that asked for it. */
-export function SessionRefreshProvider({ children }: { children: ReactNode }) {
+export function SessionRefreshProvider({
+  children,
+  outbox = offlineClient.outbox,
+}: {
+  children: ReactNode;
+  /** The kept writes whose catching up is followed; the app's own unless a test gives others. */
+  outbox?: Pick<Outbox, 'count' | 'subscribe'>;
+}) {
   const client = useApolloClient();
   const { setUserData } = useContext(userContext);
   const { setContactsList } = useContext(contactListContext);
@@ -61,7 +69,6 @@ export function SessionRefreshProvider({ children }: { children: ReactNode }) {
   // waiting cards being gone by then). So once the writes held through a lost connection have all
   // been answered, the shown lists are asked for once more.
   useEffect(() => {
-    const { outbox } = offlineClient;
     let catchingUp = false;
     const stopNetwork = network.addEventListener(({ isConnected }) => {
       if (isConnected === false) catchingUp = true;
@@ -76,7 +83,7 @@ export function SessionRefreshProvider({ children }: { children: ReactNode }) {
       stopNetwork();
       stopOutbox();
     };
-  }, [client]);
+  }, [client, outbox]);
 
   const value = useMemo<SessionRefreshValue>(
     () => ({
