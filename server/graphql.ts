@@ -299,8 +299,9 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
       const user = args.contextValue.auth.user;
       const op = getOperationAST(args.document, args.operationName ?? undefined);
       if (!user || !op || op.operation !== 'query') return;
-      if (!flatFields(op.selectionSet, fragmentsOf(args.document)).some((f) => LIST_FIELDS.has(f.name.value))) return;
-      const bound = answerBound(op, args.document, await args.contextValue.store.listSizes(user.id, user.email));
+      const lists = flatFields(op.selectionSet, fragmentsOf(args.document)).map((f) => f.name.value).filter((name) => LIST_FIELDS.has(name));
+      if (lists.length === 0) return;
+      const bound = answerBound(op, args.document, await args.contextValue.store.listSizes(user.id, user.email, lists));
       if (bound > settings.maxAnswerBytes) {
         setResultAndStopExecution({
           errors: [new GraphQLError(`The answer would be too large (about ${bound} bytes, at most ${settings.maxAnswerBytes}). Ask for fewer lists or fields at once.`, { extensions: { code: 'ANSWER_TOO_LARGE' } })],

@@ -151,7 +151,7 @@ async function keepListSmall(
 ): Promise<void> {
   const cap = Math.floor(ctx.settings.maxAnswerBytes / 4);
   if (growth <= 0) return;
-  const size = (await ctx.store.listSizes(user.id, user.email))[list];
+  const size = (await ctx.store.listSizes(user.id, user.email, [list]))[list];
   if (wholeListBytes(size) + growth > cap) {
     const what = list === 'notes' ? 'notes' : 'expenses';
     throw new GraphQLError(`This would make the ${what} list larger than ${cap} bytes. Remove or shorten some ${what} first.`, {

@@ -668,8 +668,8 @@ export class PostgresStore implements Store {
     return id;
   }
 
-  async listSizes(userId: string, email: string): Promise<ListSizes> {
-    // One statement for all six lists: it runs before every query and every growing write.
+  async listSizes(userId: string, email: string, only?: readonly string[]): Promise<ListSizes> {
+    // One statement for the lists asked for: it runs before every query and every growing write.
     const lists: Array<[string, string, Record<string, string>]> = [
       ['tasks', `tasks WHERE ${TASKS_FOR}`, {
         id: 'id', createdOn: 'created_on', status: 'status', createdBy: 'created_by', createdFor: 'created_for',
@@ -683,14 +683,19 @@ export class PostgresStore implements Store {
       ['waterSchedule', 'water_schedules WHERE owner_id = $1', { id: 'id', startTime: 'start_time', endTime: 'end_time', interval: 'interval', tempID: 'temp_id' }],
       ['contacts', `(${CONTACT_SELECT} WHERE c.owner_id = $1) AS listed`, { id: 'id', email: 'email', firstName: 'first_name', lastName: 'last_name' }],
     ];
-    const sql = lists
+    const chosen = lists.filter(([name]) => !only || only.includes(name));
+    const sql = chosen
       .map(([name, from, columns]) => {
         const fields = Object.entries(columns).map(([field, column]) => `'${field}', ${bytes(column)}`).join(', ');
         return `SELECT '${name}' AS list, count(*) AS rows_, json_build_object(${fields}) AS bytes FROM ${from}`;
       })
       .join('\nUNION ALL\n');
-    const rows = await this.rows(sql, [userId, emailKey(email), email]);
     const sizes: ListSizes = {};
+    if (!sql) return sizes;
+    // Only the task and note lists name the address ($2, $3); PostgreSQL refuses a parameter
+    // the statement never uses, as it cannot tell its type.
+    const byAddress = chosen.some(([name]) => name === 'tasks' || name === 'notes');
+    const rows = await this.rows(sql, byAddress ? [userId, emailKey(email), email] : [userId]);
     for (const r of rows) {
       const counted = (r.bytes ?? {}) as Record<string, unknown>;
       const size: ListSize = { rows: Number(r.rows_), bytes: Object.fromEntries(Object.entries(counted).map(([k, v]) => [k, Number(v)])) };

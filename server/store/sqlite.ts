@@ -830,42 +830,55 @@ class SqliteStore implements SqliteStoreHandle {
     return { rows: Number(r.rows_), bytes: Object.fromEntries(names.map((n, i) => [n, Number(r[`c${i}`])])) };
   }
 
-  async listSizes(userId: string, email: string): Promise<ListSizes> {
+  async listSizes(userId: string, email: string, only?: readonly string[]): Promise<ListSizes> {
     const db = this.r;
-    const key = emailKey(email);
-    const notes = this.notesWhere(db, email);
-    return {
-      tasks: this.sizeOf(
-        db,
-        'FROM tasks WHERE owner_id = ? OR (created_for_key = ? AND (? = 0 OR created_for = ?))',
-        {
-          id: 'id', createdOn: 'created_on', status: 'status', createdBy: 'created_by', createdFor: 'created_for',
-          description: 'description', reminderTime: 'reminder_time', priority: 'priority', tempID: 'temp_id', repeatType: 'repeat_type',
-        },
-        [userId, key, this.keyCollides(db, key) ? 1 : 0, email],
-      ),
-      notes: this.sizeOf(
-        db,
-        `FROM notes n WHERE ${notes.sql}`,
-        { id: 'id', name: 'name', description: 'description', createdFor: 'created_for_json' },
-        [userId, ...notes.params],
-      ),
-      expense: this.sizeOf(
-        db,
-        'FROM expenses WHERE owner_id = ?',
-        { id: 'id', currency: 'currency', category: 'category', date: 'date', expenseDescription: 'expense_description', amount: 'amount', title: 'title' },
-        [userId],
-      ),
-      medicine: this.sizeOf(db, 'FROM medicines WHERE owner_id = ?', { id: 'id', name: 'name', interval: 'interval_json', repeatType: 'repeat_type', tempID: 'temp_id' }, [userId]),
-      waterSchedule: this.sizeOf(
-        db,
-        'FROM water_schedules WHERE owner_id = ?',
-        { id: 'id', startTime: 'start_time', endTime: 'end_time', interval: 'interval', tempID: 'temp_id' },
-        [userId],
-      ),
-      contacts: this.sizeOf(db, `FROM (${CONTACT_SELECT} WHERE c.owner_id = ?)`, { id: 'id', email: 'email', firstName: 'first_name', lastName: 'last_name' }, [userId]),
+    // Each list's query only when it is asked for: this runs before every query and every growing write.
+    const lists: Record<string, () => ListSize> = {
+      tasks: () => {
+        const key = emailKey(email);
+        return this.sizeOf(
+          db,
+          'FROM tasks WHERE owner_id = ? OR (created_for_key = ? AND (? = 0 OR created_for = ?))',
+          {
+            id: 'id', createdOn: 'created_on', status: 'status', createdBy: 'created_by', createdFor: 'created_for',
+            description: 'description', reminderTime: 'reminder_time', priority: 'priority', tempID: 'temp_id', repeatType: 'repeat_type',
+          },
+          [userId, key, this.keyCollides(db, key) ? 1 : 0, email],
+        );
+      },
+      notes: () => {
+        const notes = this.notesWhere(db, email);
+        return this.sizeOf(
+          db,
+          `FROM notes n WHERE ${notes.sql}`,
+          { id: 'id', name: 'name', description: 'description', createdFor: 'created_for_json' },
+          [userId, ...notes.params],
+        );
+      },
+      expense: () =>
+        this.sizeOf(
+          db,
+          'FROM expenses WHERE owner_id = ?',
+          { id: 'id', currency: 'currency', category: 'category', date: 'date', expenseDescription: 'expense_description', amount: 'amount', title: 'title' },
+          [userId],
+        ),
+      medicine: () => this.sizeOf(db, 'FROM medicines WHERE owner_id = ?', { id: 'id', name: 'name', interval: 'interval_json', repeatType: 'repeat_type', tempID: 'temp_id' }, [userId]),
+      waterSchedule: () =>
+        this.sizeOf(
+          db,
+          'FROM water_schedules WHERE owner_id = ?',
+          { id: 'id', startTime: 'start_time', endTime: 'end_time', interval: 'interval', tempID: 'temp_id' },
+          [userId],
+        ),
+      contacts: () => this.sizeOf(db, `FROM (${CONTACT_SELECT} WHERE c.owner_id = ?)`, { id: 'id', email: 'email', firstName: 'first_name', lastName: 'last_name' }, [userId]),
     };
+    return Object.fromEntries(
+      Object.entries(lists)
+        .filter(([name]) => !only || only.includes(name))
+        .map(([name, size]) => [name, size()]),
+    );
   }
+
 
   async getIdempotency(userId: string, key: string, notBeforeMs: number): Promise<IdempotencyRecord | null> {
     const r = this.one(this.r, 'SELECT * FROM idempotency WHERE user_id = ? AND key = ? AND created_at_ms >= ?', userId, key, notBeforeMs);

@@ -246,6 +246,9 @@ describe.each(engines)('$name store', (engine) => {
     expect(sizes.expense.rows).toBe(2);
     expect(sizes.expense.bytes.expenseDescription).toBe('lunch'.length + 'café'.length + 1);
     expect(sizes.expense.bytes.title).toBe(1);
+    // Asked for some lists, it measures those alone, with the same figures.
+    expect(await store.listSizes(owner.id, owner.email, ['expense'])).toEqual({ expense: sizes.expense });
+    expect(await store.listSizes(owner.id, owner.email, ['notes', 'medicine'])).toEqual({ notes: sizes.notes, medicine: sizes.medicine });
   });
 
   it('shows a shared note to each address it is shared with, whatever the case, and stops when unshared', async () => {

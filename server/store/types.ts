@@ -245,7 +245,8 @@ export interface Store {
   addSuggestion(userId: string, suggestion: string): Promise<string>;
 
   /** sizes of the user's lists as their queries answer them, for bounding an answer before it is built */
-  listSizes(userId: string, email: string): Promise<ListSizes>;
+  /** Only the lists named in `only` when it is given: a query or a write rarely needs all six. */
+  listSizes(userId: string, email: string, only?: readonly string[]): Promise<ListSizes>;
 
   getIdempotency(userId: string, key: string, notBeforeMs: number): Promise<IdempotencyRecord | null>;
   /**
