@@ -80,7 +80,8 @@ function kindOf(type: string): ItemKind | undefined {
   return Object.prototype.hasOwnProperty.call(LIST_TYPES, type) ? LIST_TYPES[type as ListType] : undefined;
 }
 
-// A cache key names its record once; plain texts elsewhere (reminder slots) may repeat.
+// A cache key names one record; the grid's other owners key plain texts by position, as
+// reminder slots may repeat.
 const recordKey = (record: unknown, index: number): string =>
   typeof record === 'string' && record !== '' ? record : gridListKey(record, index);
 
