@@ -10,7 +10,7 @@ import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } f
 import { offlineClient } from './client/instance';
 import { createCache } from './client/linkChain';
 import { Loader } from './ui/Loader';
-import { AppNavigation, toLoginScreen } from './navigation';
+import { AppNavigation, preloadLaunchScreens, toLoginScreen } from './navigation';
 import { PushRegistration } from './PushRegistration';
 import { SessionRefreshProvider } from './sessionRefresh';
 import { alertRefusedCreates } from './refusedWrites';
@@ -27,6 +27,11 @@ export function AppRoot() {
     // Once per launch, even if the root view is mounted again.
     if (launched) return;
     launched = true;
+    // The code of the screens this launch opens comes while the stored cache is read.
+    void offlineClient.storage.getToken().then(
+      (token) => preloadLaunchScreens(token !== null),
+      () => preloadLaunchScreens(false),
+    );
     // Before the kept writes go out again: a refusal of one of them must find a listener.
     alertRefusedCreates(offlineClient);
     offlineClient.onSignedOutByServer(toLoginScreen);

@@ -13,7 +13,7 @@ const SRC = resolve(__dirname, '../..');
 
 // The files drawn on the screens a launch opens on: the header, the Task section, the intro and sign-in.
 const LAUNCH_SCREENS = [
-  'app/navigation.tsx',
+  'app/sectionNavigator.tsx',
   'sections/tasks/TasksView.tsx',
   'sections/tasks/TaskCard.tsx',
   'workspace/TaskOptionsBar.tsx',
