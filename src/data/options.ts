@@ -1,4 +1,4 @@
-import type { ApolloCache, DocumentNode, FetchResult, Reference } from '@apollo/client';
+import { gql, type ApolloCache, type DocumentNode, type FetchResult, type Reference } from '@apollo/client';
 import { Kind, type FieldNode, type OperationDefinitionNode } from 'graphql';
 import { config } from '../app/client/config';
 import type { OptionSets } from '../app/client/durableClient';
@@ -203,7 +203,12 @@ function changeTaskList(
   return change;
 }
 
-const TASK_DATES = parse('fragment TaskDates on TaskType { createdOn reminderTime }');
+const TASK_DATES = gql`
+  fragment TaskDates on TaskType {
+    createdOn
+    reminderTime
+  }
+`;
 
 /** The dates the today feed goes by, as the cache shows them before a change; nothing for an unknown task. */
 function cachedDates(cache: Cache, id: string): Pick<Task, 'createdOn' | 'reminderTime'> | undefined {
