@@ -11,7 +11,7 @@ import { createMemoryAlerts } from '../../platform/alerts/memory';
 import { CurrencyPicker } from './CurrencyPicker';
 import { EditExpense } from './EditExpense';
 
-// react-native-svg does not load under jsdom; the controls are found by their labels.
+// Icons are left out (most come in a chunk of their own); the controls are found by their labels.
 vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 interface Sent {

@@ -6,7 +6,7 @@ import { createFakeClient } from '../../testSupport/fakeClient';
 import { AddMedicineCard } from './AddMedicineCard';
 import { EditMedicineCard } from './EditMedicineCard';
 
-// react-native-svg does not load under jsdom; the controls are found by their labels.
+// Icons are left out (most come in a chunk of their own); the controls are found by their labels.
 vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -6,7 +6,7 @@ import { setPopupMenuImplementation } from '../../platform/popupMenu';
 import { createMemoryPopupMenu, type MemoryPopupMenu } from '../../platform/popupMenu/memory';
 import { MedicineView } from './MedicineView';
 
-// react-native-svg does not load under jsdom; the controls are found by their labels.
+// Icons are left out (most come in a chunk of their own); the controls are found by their labels.
 vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 const navigate = vi.fn();
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate }) }));

@@ -11,7 +11,7 @@ import { ContactsView } from './ContactsView';
 import { NoteEditor } from './NoteEditor';
 import { NotesView, type NotesViewProps } from './NotesView';
 
-// The icon set draws through react-native-svg, which the jsdom run cannot load; the labels are what count here.
+// Icons are left out (most come in a chunk of their own); the labels are what count here.
 vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 afterEach(cleanup);

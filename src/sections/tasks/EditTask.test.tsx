@@ -9,7 +9,7 @@ import { createFakeClient } from '../../testSupport/fakeClient';
 import { EditTask } from './EditTask';
 import { reminderText } from './taskTexts';
 
-// The icon set draws through react-native-svg, which the jsdom run cannot load; the labels are what count here.
+// Icons are left out (most come in a chunk of their own); the labels are what count here.
 vi.mock('../../app/ui/Icon', () => ({ Icon: () => null }));
 
 const contacts: Contact[] = [
