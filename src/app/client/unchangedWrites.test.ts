@@ -1,4 +1,4 @@
-import { ApolloClient, ApolloLink, Observable, gql, type NormalizedCacheObject } from '@apollo/client';
+import { ApolloClient, ApolloLink, Observable, gql, type NormalizedCacheObject, type StoreObject } from '@apollo/client';
 import { describe, expect, it } from 'vitest';
 import { FETCH_TASKS } from '../../data/documents';
 import { createCache, persistOnChange } from './linkChain';
@@ -20,7 +20,7 @@ const task = (id: string, status = 'Pending') => ({
 });
 
 /** The cache as a launch restores it: two tasks under the list. */
-function restoredCache(first: Record<string, unknown> = task('t1')): UnchangedWritesCache {
+function restoredCache(first: StoreObject = task('t1')): UnchangedWritesCache {
   const cache = createCache() as UnchangedWritesCache;
   const snapshot: NormalizedCacheObject = {
     ROOT_QUERY: { __typename: 'Query', tasks: [{ __ref: 't1' }, { __ref: 't2' }] },
@@ -32,7 +32,7 @@ function restoredCache(first: Record<string, unknown> = task('t1')): UnchangedWr
 }
 
 /** A client whose server answers every request with `answer()`. */
-function clientAnswering(cache: UnchangedWritesCache, answer: () => unknown) {
+function clientAnswering(cache: UnchangedWritesCache, answer: () => Record<string, unknown>) {
   const link = new ApolloLink(() => new Observable((o) => {
     o.next({ data: answer() });
     o.complete();
