@@ -17,6 +17,12 @@ import { alertRefusedCreates } from './refusedWrites';
 import { checkBatteryOptimisation } from './batteryCheck';
 import { runCacheGate, settleKeptWrites } from './client/startup';
 import { replayKeptWrites } from './client/durableClient';
+import { warmRestoredLists } from './client/readAhead';
+import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
+
+// Every section asks for these lists when it opens: the three the server is asked for at once,
+// then the two a section reads from the cache once it is drawn.
+const LAUNCH_LISTS = [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER, FETCH_EXPENSE, FETCH_NOTES];
 
 let launched = false;
 
@@ -40,6 +46,8 @@ export function AppRoot() {
     void checkBatteryOptimisation();
     void (async () => {
       const outcome = await runCacheGate(offlineClient.storage, nextClient, persistor);
+      // Read while the launch waits for the user, the contacts and then the lists themselves.
+      if (outcome === 'restored') warmRestoredLists(cache, LAUNCH_LISTS);
       try {
         await settleKeptWrites(outcome, nextClient, offlineClient.outbox, optionSetsByName);
       } catch (error) {

@@ -3,7 +3,7 @@ import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRe
 import { NavigationContext } from '@react-navigation/native';
 import { Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/ui/Loader';
-import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/client/readAhead';
+import { afterNextPaint, cachedLists } from '../app/client/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
 import { FETCH_CONTACTS, FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 import type { ContactsResult, ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
@@ -343,12 +343,6 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   const waterQuery = useListQuery<WaterResult>(FETCH_WATER, true, offline, onWaterFetched);
   const expenseQuery = useListQuery<ExpenseResult>(FETCH_EXPENSE, false, offline, undefined, expenseHeld);
   const medicineQuery = useListQuery<MedicineResult>(FETCH_MEDICINE, true, offline, onMedicineFetched);
-
-  useEffect(() => {
-    // While the server's lists are on their way, the copies restored from the last launch are
-    // read once, so the answers (which mostly repeat them) are cheap to show.
-    warmRestoredLists(client.cache, [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER]);
-  }, [client]);
 
   useEffect(() => {
     notifications.checkPermissions().catch(logged('Notification permission check'));

@@ -95,6 +95,20 @@ describe('an answer equal to the cached list', () => {
     expect(cache.unchangedWrites).toBe(0);
   });
 
+  it.each([
+    ['the same times', ['08:00', '14:00'], 1],
+    ['another time', ['08:00', '15:00'], 0],
+    ['one time fewer', ['08:00'], 0],
+  ])('a list scalar with %s is compared by its values', (_name, interval, unchanged) => {
+    const cache = createCache() as UnchangedWritesCache;
+    const query = gql`query { medicine { id interval } }`;
+    const plan = (times: string[]) => ({ __typename: 'MedicineType', id: 'm1', interval: times });
+    cache.writeQuery({ query, data: { medicine: [plan(['08:00', '14:00'])] } });
+    cache.writeQuery({ query, data: { medicine: [plan(interval)] } });
+    expect(cache.unchangedWrites).toBe(unchanged);
+    expect(cache.extract().m1?.interval).toEqual(interval);
+  });
+
   it('a list under a fragment on its own type is checked like the plain list', () => {
     const cache = restoredCache();
     const query = gql`

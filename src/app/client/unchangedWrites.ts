@@ -8,8 +8,8 @@ import { LayeredCache } from './optimisticLayers';
 // cache's policies and mergers, about as much as reading the list, and it makes the persistor
 // write a snapshot of the whole cache although nothing in it changed. A query's answer that
 // holds exactly what the cache holds is therefore not written. Anything this check does not
-// understand (arguments, directives, fragments on other types, merge functions, object scalars)
-// is written as before.
+// understand (arguments, directives, fragments on other types, merge functions) is written as
+// before.
 
 type EntityLookup = { lookup(dataId: string): StoreObject | undefined };
 
@@ -30,6 +30,20 @@ function hasMerge(walk: Walk, typename: string | undefined, field: string): bool
   return known;
 }
 
+/** A scalar is kept as the answer gave it, a list of times or a JSON object as much as a string. */
+function sameScalar(value: unknown, current: unknown): boolean {
+  if (value === current) return true;
+  if (!value || !current || typeof value !== 'object' || typeof current !== 'object') return false;
+  if (Array.isArray(value)) {
+    if (!Array.isArray(current) || value.length !== current.length) return false;
+    return value.every((v, i) => sameScalar(v, current[i]));
+  }
+  if (Array.isArray(current) || isReference(current)) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== Object.keys(current).length) return false;
+  return keys.every((k) => Object.hasOwn(current, k) && sameScalar((value as Record<string, unknown>)[k], (current as Record<string, unknown>)[k]));
+}
+
 function sameFields(walk: Walk, set: SelectionSetNode, result: Record<string, unknown>, stored: StoreObject, typename: string | undefined): boolean {
   for (const selection of set.selections) {
     if (selection.directives?.length) return false;
@@ -46,8 +60,7 @@ function sameFields(walk: Walk, set: SelectionSetNode, result: Record<string, un
     const current = stored[name];
     if (selection.selectionSet) {
       if (!sameValue(walk, selection.selectionSet, value, current)) return false;
-    } else if (value !== current) {
-      // Scalars: equal primitives only; a scalar that is an object or a list is written.
+    } else if (!sameScalar(value, current)) {
       return false;
     }
   }
