@@ -18,11 +18,11 @@ import { checkBatteryOptimisation } from './batteryCheck';
 import { runCacheGate, settleKeptWrites } from './client/startup';
 import { replayKeptWrites } from './client/durableClient';
 import { warmRestoredLists } from './client/readAhead';
-import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
+import { FETCH_MEDICINE, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 
-// Every section asks for these lists when it opens: the three the server is asked for at once,
-// then the two a section reads from the cache once it is drawn.
-const LAUNCH_LISTS = [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER, FETCH_EXPENSE, FETCH_NOTES];
+// Every section asks the server for these lists when it opens and reads them before its first
+// draw; the two it reads from the cache are read once it is drawn.
+const LAUNCH_LISTS = [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER];
 
 let launched = false;
 

@@ -66,8 +66,14 @@ function* listSteps(cache: ApolloCache<unknown>, document: DocumentNode): Genera
  * a 2,000-task list read in one go is a long task of its own. The lists are read as their queries
  * read them (the document after the cache's own changes), or the results would not be shared.
  */
-export function warmRestoredLists(cache: ApolloCache<unknown>, documents: readonly DocumentNode[], schedule: IdleScheduler = whenIdle): void {
+export function warmRestoredLists(
+  cache: ApolloCache<unknown>,
+  documents: readonly DocumentNode[],
+  schedule: IdleScheduler = whenIdle,
+  onRead?: () => void,
+): () => void {
   const lists = [...documents];
+  let cancelled = false;
   let steps: Generator<ReadStep> | null = null;
   const nextStep = (): ReadStep | null => {
     for (;;) {
@@ -86,6 +92,7 @@ export function warmRestoredLists(cache: ApolloCache<unknown>, documents: readon
     }
   };
   const readSome = (slot: IdleSlot) => {
+    if (cancelled) return;
     const start = now();
     let step = nextStep();
     while (step) {
@@ -98,8 +105,12 @@ export function warmRestoredLists(cache: ApolloCache<unknown>, documents: readon
       step = nextStep();
     }
     if (step) schedule(readSome);
+    else onRead?.();
   };
   schedule(readSome);
+  return () => {
+    cancelled = true;
+  };
 }
 
 /** The root fields under which the cache holds a list (a query of one is answered from the cache). */
