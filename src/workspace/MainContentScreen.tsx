@@ -139,7 +139,7 @@ type HeldList = keyof typeof HELD_LISTS;
  *
  * Once the section is drawn, the server is asked for a held list at once and its answer goes
  * into the cache (where an answer equal to what it holds changes nothing); the list itself is
- * read a few records at a time in background moments, and its query starts from the cache when
+ * read a few records at a time in tasks of its own, and its query starts from the cache when
  * that is done, so neither the answer nor the first read is one long task.
  */
 function useListsHeldUntilDrawn(client: ApolloClient<object>, mainContent: string, drawn: boolean) {

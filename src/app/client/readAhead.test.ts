@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FETCH_EXPENSE, FETCH_NOTES, FETCH_TASKS } from '../../data/documents';
 import { createTestOfflineClient } from '../../testSupport/offlineClient';
 import { createCache } from './linkChain';
-import { warmRestoredLists, type IdleSlot } from './readAhead';
+import { warmRestoredLists, type ReadSlot } from './readAhead';
 
 const TASKS = 40;
 const task = (i: number) => ({
@@ -16,7 +16,7 @@ const restored = {
 };
 
 describe('reading restored lists ahead', () => {
-  it('reads a few records per idle moment, and a query opened later gets those very records', () => {
+  it('reads a few records at a time, and a query opened later gets those very records', () => {
     const cache = createCache();
     const client = createTestOfflineClient().createClient(cache);
     cache.restore(restored as never);
@@ -27,13 +27,13 @@ describe('reading restored lists ahead', () => {
       reads.push({ id: options.id ?? 'ROOT_QUERY', result: result.result });
       return result;
     }) as typeof cache.diff;
-    const slots: Array<(slot: IdleSlot) => void> = [];
+    const slots: Array<(slot: ReadSlot) => void> = [];
     warmRestoredLists(cache, [FETCH_TASKS, FETCH_NOTES, FETCH_EXPENSE], (work) => slots.push(work));
     expect(reads).toHaveLength(0);
     let moments = 0;
     while (slots.length > 0) {
       moments += 1;
-      // Room for about ten reads in each moment.
+      // Room for about ten reads each time.
       let left = 10;
       slots.shift()?.({ timeRemaining: () => (left -= 1) });
       expect(reads.length).toBeLessThanOrEqual(moments * 10);
@@ -55,7 +55,7 @@ describe('reading restored lists ahead', () => {
     const cache = createCache();
     const client = createTestOfflineClient().createClient(cache);
     cache.restore(restored as never);
-    const slots: Array<(slot: IdleSlot) => void> = [];
+    const slots: Array<(slot: ReadSlot) => void> = [];
     warmRestoredLists(cache, [FETCH_TASKS], (work) => slots.push(work));
     while (slots.length > 0) slots.shift()?.({ timeRemaining: () => 50 });
     cache.modify({ id: 't3', fields: { status: () => 'Completed' } });

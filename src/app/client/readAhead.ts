@@ -2,31 +2,31 @@ import type { ApolloCache, DocumentNode, NormalizedCacheObject } from '@apollo/c
 import { getMainDefinition, isReference } from '@apollo/client/utilities';
 import { Kind, OperationTypeNode, type DefinitionNode } from 'graphql';
 
-/** Time left in an idle moment, as `requestIdleCallback` reports it. */
-export interface IdleSlot {
+/** Time left for reading in one go. */
+export interface ReadSlot {
   timeRemaining(): number;
 }
 
-type IdleScheduler = (work: (slot: IdleSlot) => void) => void;
+type SliceScheduler = (work: (slot: ReadSlot) => void) => void;
 
 /** The longest stretch of reading in one go: well under a long task, even on a slow phone. */
 const SLICE_MS = 8;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-type PostTask = (work: () => void, options: { priority: 'background' }) => Promise<unknown>;
+type PostTask = (work: () => void, options: { priority: 'user-visible' }) => Promise<unknown>;
 
-const slice = (work: (slot: IdleSlot) => void) => () => {
+const slice = (work: (slot: ReadSlot) => void) => () => {
   const start = now();
   work({ timeRemaining: () => SLICE_MS - (now() - start) });
 };
 
-// Background tasks run whenever nothing more urgent waits, which during a launch is far more
-// often than the browser grants idle periods; idle callbacks and timers where there are none.
-const whenIdle: IdleScheduler = (work) => {
-  const postTask = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler?.postTask;
-  if (typeof postTask === 'function') void postTask.call((globalThis as { scheduler?: unknown }).scheduler, slice(work), { priority: 'background' });
-  else if (typeof requestIdleCallback === 'function') requestIdleCallback((deadline) => work(deadline));
+// Tasks of their own among the launch's others, a timer where there is no task scheduler. Idle
+// periods and background tasks come too seldom during a launch for the lists to be read before
+// the server's answers, which would then read them in one long task.
+const nextSlice: SliceScheduler = (work) => {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(slice(work), { priority: 'user-visible' });
   else setTimeout(slice(work), 0);
 };
 
@@ -58,8 +58,8 @@ function* listSteps(cache: ApolloCache<unknown>, document: DocumentNode): Genera
 }
 
 /**
- * Reads the lists restored from the last launch ahead of their queries, in idle moments and a few
- * milliseconds at a time, while the launch waits for the server. A list is read record by record
+ * Reads the lists restored from the last launch ahead of their queries, a few milliseconds at a
+ * time, while the launch waits for the server. A list is read record by record
  * the first time; later reads of unchanged records are served from the cache's results, so the
  * query that shows the list, and the server's answer, which mostly repeats what the cache
  * restored, cost only what changed. Reading in small steps keeps the page responsive meanwhile:
@@ -69,7 +69,7 @@ function* listSteps(cache: ApolloCache<unknown>, document: DocumentNode): Genera
 export function warmRestoredLists(
   cache: ApolloCache<unknown>,
   documents: readonly DocumentNode[],
-  schedule: IdleScheduler = whenIdle,
+  schedule: SliceScheduler = nextSlice,
   onRead?: () => void,
 ): () => void {
   const lists = [...documents];
@@ -91,7 +91,7 @@ export function warmRestoredLists(
       }
     }
   };
-  const readSome = (slot: IdleSlot) => {
+  const readSome = (slot: ReadSlot) => {
     if (cancelled) return;
     const start = now();
     let step = nextStep();
