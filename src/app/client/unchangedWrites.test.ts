@@ -109,6 +109,18 @@ describe('an answer equal to the cached list', () => {
     expect(cache.extract().m1?.interval).toEqual(interval);
   });
 
+  it('a field with a merge function of its own is written, as the function may keep more than the answer', () => {
+    const merged: unknown[] = [];
+    const cache = new UnchangedWritesCache({
+      typePolicies: { TaskType: { fields: { status: { merge: (_old: unknown, incoming: unknown) => (merged.push(incoming), incoming) } } } },
+    });
+    const query = gql`query { tasks { id status } }`;
+    const data = { tasks: [{ __typename: 'TaskType', id: 't1', status: 'Pending' }] };
+    cache.writeQuery({ query, data });
+    cache.writeQuery({ query, data });
+    expect([cache.unchangedWrites, merged.length]).toEqual([0, 2]);
+  });
+
   it('a list under a fragment on its own type is checked like the plain list', () => {
     const cache = restoredCache();
     const query = gql`

@@ -17,15 +17,18 @@ interface Walk {
   cache: UnchangedWritesCache;
   data: EntityLookup;
   fragments: ReadonlyMap<string, FragmentDefinitionNode>;
-  merges: Map<string, boolean>;
+  /** per selection set and type: whether a field of it has a merge function */
+  merges: Map<SelectionSetNode, Map<string | undefined, boolean>>;
 }
 
-function hasMerge(walk: Walk, typename: string | undefined, field: string): boolean {
-  const key = `${typename ?? ''}.${field}`;
-  let known = walk.merges.get(key);
+function hasMerge(walk: Walk, set: SelectionSetNode, typename: string | undefined): boolean {
+  let byType = walk.merges.get(set);
+  if (!byType) walk.merges.set(set, (byType = new Map()));
+  let known = byType.get(typename);
   if (known === undefined) {
-    known = !!walk.cache.policies.getMergeFunction(typename, field, undefined);
-    walk.merges.set(key, known);
+    const { policies } = walk.cache;
+    known = set.selections.some((s) => s.kind === Kind.FIELD && !!policies.getMergeFunction(typename, s.name.value, undefined));
+    byType.set(typename, known);
   }
   return known;
 }
@@ -45,6 +48,7 @@ function sameScalar(value: unknown, current: unknown): boolean {
 }
 
 function sameFields(walk: Walk, set: SelectionSetNode, result: Record<string, unknown>, stored: StoreObject, typename: string | undefined): boolean {
+  if (hasMerge(walk, set, typename)) return false;
   for (const selection of set.selections) {
     if (selection.directives?.length) return false;
     if (selection.kind !== Kind.FIELD) {
@@ -56,7 +60,7 @@ function sameFields(walk: Walk, set: SelectionSetNode, result: Record<string, un
     if (selection.arguments?.length) return false;
     const name = selection.name.value;
     const value = result[selection.alias?.value ?? name];
-    if (value === undefined || hasMerge(walk, typename, name)) return false;
+    if (value === undefined) return false;
     const current = stored[name];
     if (selection.selectionSet) {
       if (!sameValue(walk, selection.selectionSet, value, current)) return false;
