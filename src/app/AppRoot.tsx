@@ -17,12 +17,6 @@ import { alertRefusedCreates } from './refusedWrites';
 import { checkBatteryOptimisation } from './batteryCheck';
 import { runCacheGate, settleKeptWrites } from './client/startup';
 import { replayKeptWrites } from './client/durableClient';
-import { warmRestoredLists } from './client/readAhead';
-import { FETCH_MEDICINE, FETCH_TASKS, FETCH_WATER } from '../data/documents';
-
-// Every section asks the server for these lists when it opens and reads them before its first
-// draw; the two it reads from the cache are read once it is drawn.
-const LAUNCH_LISTS = [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER];
 
 let launched = false;
 
@@ -46,8 +40,6 @@ export function AppRoot() {
     void checkBatteryOptimisation();
     void (async () => {
       const outcome = await runCacheGate(offlineClient.storage, nextClient, persistor);
-      // Read while the launch waits for the user, the contacts and then the lists themselves.
-      if (outcome === 'restored') warmRestoredLists(cache, LAUNCH_LISTS);
       try {
         await settleKeptWrites(outcome, nextClient, offlineClient.outbox, optionSetsByName);
       } catch (error) {

@@ -368,6 +368,11 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   const expenseQuery = useListQuery<ExpenseResult>(FETCH_EXPENSE, false, offline, undefined, expenseHeld, asked.expense);
   const medicineQuery = useListQuery<MedicineResult>(FETCH_MEDICINE, true, offline, onMedicineFetched);
 
+  // While the server's lists are on their way (their requests went out as the screen was made),
+  // the copies restored from the last launch are read, so the answers, which mostly repeat them,
+  // are cheap to show.
+  useEffect(() => warmRestoredLists(client.cache, [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER]), [client]);
+
   useEffect(() => {
     notifications.checkPermissions().catch(logged('Notification permission check'));
   }, []);
