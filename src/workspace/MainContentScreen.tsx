@@ -3,7 +3,7 @@ import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRe
 import { NavigationContext } from '@react-navigation/native';
 import { Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/ui/Loader';
-import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/client/readAhead';
+import { afterNextPaint, beforeAnswers, cachedLists, warmRestoredLists } from '../app/client/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
 import { FETCH_CONTACTS, FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 import type { ContactsResult, ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
@@ -371,7 +371,7 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   // While the server's lists are on their way (their requests went out as the screen was made),
   // the copies restored from the last launch are read, so the answers, which mostly repeat them,
   // are cheap to show.
-  useEffect(() => warmRestoredLists(client.cache, [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER]), [client]);
+  useEffect(() => warmRestoredLists(client.cache, [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER], beforeAnswers), [client]);
 
   useEffect(() => {
     notifications.checkPermissions().catch(logged('Notification permission check'));

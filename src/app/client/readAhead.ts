@@ -14,7 +14,8 @@ const SLICE_MS = 8;
 
 const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
-type PostTask = (work: () => void, options: { priority: 'user-visible' }) => Promise<unknown>;
+type Priority = 'user-blocking' | 'user-visible';
+type PostTask = (work: () => void, options: { priority: Priority }) => Promise<unknown>;
 
 const slice = (work: (slot: ReadSlot) => void) => () => {
   const start = now();
@@ -24,11 +25,19 @@ const slice = (work: (slot: ReadSlot) => void) => () => {
 // Tasks of their own among the launch's others, a timer where there is no task scheduler. Idle
 // periods and background tasks come too seldom during a launch for the lists to be read before
 // the server's answers, which would then read them in one long task.
-const nextSlice: SliceScheduler = (work) => {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(slice(work), { priority: 'user-visible' });
-  else setTimeout(slice(work), 0);
-};
+const slices =
+  (priority: Priority): SliceScheduler =>
+  (work) => {
+    const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+    if (typeof scheduler?.postTask === 'function') void scheduler.postTask(slice(work), { priority });
+    else setTimeout(slice(work), 0);
+  };
+const nextSlice = slices('user-visible');
+/**
+ * At the highest priority of the page's own tasks: for the lists a screen shows its loader for,
+ * which their answers would otherwise read in one long task, reading is the most urgent work.
+ */
+export const beforeAnswers = slices('user-blocking');
 
 type ReadStep = () => void;
 
