@@ -6,6 +6,7 @@ import { setAlertsImplementation } from '../platform/alerts/instance';
 import { createMemoryAlerts } from '../platform/alerts/memory';
 import type { AlertQueue } from '../platform/alerts/queue';
 import { registriesSettled } from '../reminders/registry';
+import { writeTodayFeed } from '../reminders/todayFeed';
 import { storedRegistry, useMemoryDevices, type MemoryDevices } from '../testSupport/memoryDevices';
 import { FETCH_EXPENSE, FETCH_TASKS, FETCH_USER, FETCH_WATER, MUTATION_REMOVE_EXPENSE } from './documents';
 import * as allOptions from './options';
@@ -97,6 +98,36 @@ describe('task list rules', () => {
     await new Promise((done) => setTimeout(done, 0));
     expect(devices.feed.writes.length - writesBefore).toBe(1);
     expect(JSON.parse(devices.feed.last() ?? '[]').map((t: Task) => t.id)).toEqual(['g', 'e', 'f']);
+  });
+});
+
+describe('the today feed after a task change', () => {
+  const today = new Date().toISOString();
+  const feedIds = () => JSON.parse(devices.feed.last() ?? '[]').map((t: Task) => t.id);
+  const settled = () => new Promise((done) => setTimeout(done, 0));
+
+  beforeEach(async () => {
+    cache.writeQuery({
+      query: FETCH_TASKS,
+      data: { tasks: [task('old'), task('new', { createdOn: today }), task('due', { reminderFlag: true, reminderTime: today })] },
+    });
+    // As at launch: the feed worked out from the fetched list.
+    writeTodayFeed(cache.readQuery<{ tasks: Task[] }>({ query: FETCH_TASKS })?.tasks);
+    await settled();
+    devices.feed.writes.length = 0;
+  });
+
+  it.each([
+    ['a status change of a task of another day leaves it alone', () => optionStatusChanged.update(cache, { data: { updateTaskStatus: task('old', { status: 'Completed' }) } }), null],
+    ['an edit of a task of another day leaves it alone', () => optionsUpdateTask.update(cache, { data: { editTask: task('old', { description: 'Renamed' }) } }), null],
+    ['a status change of a task added today moves it in the feed', () => optionStatusChanged.update(cache, { data: { updateTaskStatus: task('new', { createdOn: today, status: 'Completed' }) } }), ['due', 'new']],
+    ['an edit that moves a reminder off today drops it from the feed', () => optionsUpdateTask.update(cache, { data: { editTask: task('due', { reminderFlag: true, reminderTime: '2020-02-01T10:00:00.000Z' }) } }), ['new']],
+    ['an edit that moves a reminder onto today adds it to the feed', () => optionsUpdateTask.update(cache, { data: { editTask: task('old', { reminderFlag: true, reminderTime: today }) } }), ['old', 'new', 'due']],
+  ])('%s', async (_change, change, feed) => {
+    change();
+    await settled();
+    if (feed === null) expect(devices.feed.writes).toEqual([]);
+    else expect(feedIds()).toEqual(feed);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   rescheduleTaskReminder,
   scheduleMedicineReminders,
   scheduleTaskReminder,
+  changesTodayFeed,
   writeTodayFeed,
 } from '../reminders';
 import {
@@ -182,6 +183,17 @@ function changeTaskList(
   return change;
 }
 
+const TASK_DATES = parse('fragment TaskDates on TaskType { createdOn reminderTime }');
+
+/** The dates the today feed goes by, as the cache shows them before a change; nothing for an unknown task. */
+function cachedDates(cache: Cache, id: string): Pick<Task, 'createdOn' | 'reminderTime'> | undefined {
+  try {
+    return cache.readFragment<Pick<Task, 'createdOn' | 'reminderTime'>>({ id, fragment: TASK_DATES }, true) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 let feedCache: Cache | null = null;
 
 /**
@@ -224,7 +236,7 @@ export const optionsCreateTask = optionSet<TaskAnswer<'createTask'>>('optionsCre
     const ref = refFor(task);
     return ref ? [ref, ...refs] : [...refs];
   });
-  if (list) scheduleTodayFeed(cache);
+  if (list && changesTodayFeed([task])) scheduleTodayFeed(cache);
   void scheduleTaskReminder(task);
   if (list) void ratingTrigger(list.count);
 });
@@ -232,10 +244,11 @@ export const optionsCreateTask = optionSet<TaskAnswer<'createTask'>>('optionsCre
 export const optionsUpdateTask = optionSet<TaskAnswer<'editTask'>>('optionsUpdateTask', (cache, result) => {
   const task = answerOf<Task>(result, 'editTask');
   if (!task) return;
+  const before = cachedDates(cache, String(task.id));
   // The answer goes into the task's own entry; the order stays.
   writeTaskEntry(cache, task);
   const list = changeTaskList(cache, (refs) => [...refs]);
-  if (list) scheduleTodayFeed(cache);
+  if (list && changesTodayFeed([before, task])) scheduleTodayFeed(cache);
   void rescheduleTaskReminder(task);
 });
 
@@ -244,8 +257,9 @@ export const optionsRemoveTask = optionSet<Record<'removeTaskByTaskId', (Identif
   (cache, result) => {
     const removed = answerOf<Identified>(result, 'removeTaskByTaskId');
     if (!removed || removed.id === null || removed.id === undefined) return;
+    const before = cachedDates(cache, String(removed.id));
     const list = changeTaskList(cache, (refs, idOf) => refs.filter((ref) => idOf(ref) !== String(removed.id)));
-    if (list) scheduleTodayFeed(cache);
+    if (list && changesTodayFeed([before])) scheduleTodayFeed(cache);
     void cancelTaskReminder(String(removed.id));
   },
 );
@@ -253,6 +267,7 @@ export const optionsRemoveTask = optionSet<Record<'removeTaskByTaskId', (Identif
 export const optionStatusChanged = optionSet<TaskAnswer<'updateTaskStatus'>>('optionStatusChanged', (cache, result) => {
   const task = answerOf<Task>(result, 'updateTaskStatus');
   if (!task) return;
+  const before = cachedDates(cache, String(task.id));
   writeTaskEntry(cache, task);
   const list = changeTaskList(cache, (refs, idOf, refFor) => {
     const id = String(task.id);
@@ -261,7 +276,7 @@ export const optionStatusChanged = optionSet<TaskAnswer<'updateTaskStatus'>>('op
     if (!moved) return rest;
     return task.status === TASK_STATUS_COMPLETED ? [...rest, moved] : [moved, ...rest];
   });
-  if (list) scheduleTodayFeed(cache);
+  if (list && changesTodayFeed([before, task])) scheduleTodayFeed(cache);
 });
 
 export const optionPriorityChanged = optionSet<TaskAnswer<'changeTaskPriority'>>(
@@ -269,9 +284,10 @@ export const optionPriorityChanged = optionSet<TaskAnswer<'changeTaskPriority'>>
   (cache, result) => {
     const task = answerOf<Task>(result, 'changeTaskPriority');
     if (!task) return;
+    const before = cachedDates(cache, String(task.id));
     writeTaskEntry(cache, task);
     const list = changeTaskList(cache, (refs) => [...refs]);
-    if (list) scheduleTodayFeed(cache);
+    if (list && changesTodayFeed([before, task])) scheduleTodayFeed(cache);
   },
 );
 

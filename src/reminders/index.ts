@@ -1,7 +1,7 @@
 export { randomFixedInteger, addHours } from './ids';
 export { withRegistry, registriesSettled, type TaskRegistry, type SlotRegistry } from './registry';
 export { getCurrentCalendar, setCurrentCalendar, isCalendarReady, type CalendarValue } from './calendarState';
-export { todaysTasks, writeTodayFeed } from './todayFeed';
+export { changesTodayFeed, todaysTasks, writeTodayFeed } from './todayFeed';
 export { scheduleTaskReminder, rescheduleTaskReminder, cancelTaskReminder, rescheduleTasks } from './tasks';
 export {
   scheduleMedicineTimes,

@@ -2,7 +2,7 @@ import { ApolloClient, ApolloLink, ApolloProvider, InMemoryCache, Observable, ty
 import { getMainDefinition } from '@apollo/client/utilities';
 import type { FieldNode, OperationDefinitionNode } from 'graphql';
 import type { ReactNode } from 'react';
-import { dataIdFromObject } from '../app/client/linkChain';
+import { dataIdFromObject, typePolicies } from '../app/client/linkChain';
 
 // The one fake client of the screen tests: every operation is recorded, and answered by its
 // root field's handler (which may wait, fail or never answer).
@@ -49,7 +49,7 @@ export function createFakeClient(handlers?: Record<string, Handler>) {
         });
       }),
   );
-  const client = new ApolloClient({ link, cache: new InMemoryCache({ dataIdFromObject }) });
+  const client = new ApolloClient({ link, cache: new InMemoryCache({ dataIdFromObject, typePolicies }) });
   const Provider = ({ children }: { children: ReactNode }) => <ApolloProvider client={client}>{children}</ApolloProvider>;
   return { client, sent, Provider };
 }

@@ -6,6 +6,8 @@ import { listRefreshContext } from './listRefresh';
 export type GridListProps<T> = Omit<FlatListProps<T>, 'data' | 'renderItem' | 'keyExtractor'> & {
   listData: ReadonlyArray<T> | null | undefined;
   renderElements: (record: T, index: number) => ReactElement | null;
+  /** The key of each record; `gridListKey` unless the owner knows better. */
+  keyOf?: (record: T, index: number) => string;
 };
 
 /** A record's key: its id, else its e-mail (contacts have no id), else its position. */
@@ -19,7 +21,7 @@ export function gridListKey(record: unknown, index: number): string {
 }
 
 /** The scrolling list behind every list of the app; the owner draws each record. */
-export function GridList<T>({ listData, renderElements, style, ...rest }: GridListProps<T>) {
+export function GridList<T>({ listData, renderElements, keyOf = gridListKey, style, ...rest }: GridListProps<T>) {
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => renderElements(item, index),
     [renderElements],
@@ -35,7 +37,7 @@ export function GridList<T>({ listData, renderElements, style, ...rest }: GridLi
       style={[styles.list, style]}
       data={listData ?? []}
       renderItem={renderItem}
-      keyExtractor={gridListKey}
+      keyExtractor={keyOf}
       scrollEnabled
     />
   );

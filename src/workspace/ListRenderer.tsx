@@ -12,7 +12,7 @@ import { NoteCard } from '../sections/notes/NoteCard';
 import { AssignmentItem } from '../sections/tasks/AssignmentItem';
 import { TaskCard } from '../sections/tasks/TaskCard';
 import { WaterCard } from '../sections/water/WaterCard';
-import { GridList } from './GridList';
+import { GridList, gridListKey } from './GridList';
 
 type ItemProps = Record<string, unknown>;
 
@@ -54,8 +54,12 @@ export type ListType = keyof typeof LIST_TYPES;
 
 export const DEFAULT_ITEM_TEXT = ' default ';
 
-/** The inputs an item view of this kind receives for one record. */
+/**
+ * The inputs an item view of this kind receives for one record. A record given as text is a
+ * cache key: the view reads the record itself, so the list need not.
+ */
 export function itemInputs(order: InputOrder, listInputs: ItemProps, record: unknown): ItemProps {
+  if (typeof record === 'string') return { ...listInputs, cacheKey: record };
   const fields = record !== null && typeof record === 'object' ? (record as ItemProps) : {};
   switch (order) {
     case 'list':
@@ -76,6 +80,11 @@ function kindOf(type: string): ItemKind | undefined {
   return Object.prototype.hasOwnProperty.call(LIST_TYPES, type) ? LIST_TYPES[type as ListType] : undefined;
 }
 
+// A cache key names one record; the grid's other owners key plain texts by position, as
+// reminder slots may repeat.
+const recordKey = (record: unknown, index: number): string =>
+  typeof record === 'string' && record !== '' ? record : gridListKey(record, index);
+
 /** Draws a list of records with the item view its list type names. */
 export function ListRenderer({ type, listData, ...listInputs }: ListRendererProps) {
   const itemKind = kindOf(type);
@@ -84,5 +93,5 @@ export function ListRenderer({ type, listData, ...listInputs }: ListRendererProp
     const View = itemKind.view;
     return <View {...itemInputs(itemKind.order, listInputs, record)} />;
   };
-  return <GridList<unknown> {...listInputs} listData={listData} renderElements={renderElements} />;
+  return <GridList<unknown> {...listInputs} listData={listData} renderElements={renderElements} keyOf={recordKey} />;
 }

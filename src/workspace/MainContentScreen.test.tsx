@@ -9,6 +9,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { contactListContext, userContext } from '../app/contexts';
 import { createCache } from '../app/client/linkChain';
 import { FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
+import { TASK_CARD } from '../data/taskList';
 import type { Contact, Task, User } from '../data/records';
 import { setAlertsImplementation } from '../platform/alerts';
 import { createMemoryAlerts } from '../platform/alerts/memory';
@@ -176,7 +177,7 @@ describe('what the screen shows', () => {
     setNetworkImplementation(network);
     renderScreen('Task', { apollo });
     await waitFor(() => expect(latest.TasksView).toBeDefined());
-    expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t1', 't2']);
+    expect(latest.TasksView.taskList).toEqual(['t1', 't2']);
   });
 
   it('restored lists a section does not show are read after its first draw, and then asked of the server', async () => {
@@ -245,26 +246,27 @@ describe('what the screen shows', () => {
   it('hands the Task section the tasks that pass the filter in force, and the user currency to expenses', async () => {
     renderScreen('Task');
     await waitFor(() => expect(latest.TasksView).toBeDefined());
+    expect(latest.TasksView.taskList).toEqual(['t1', 't2']);
     act(() => (latest.TasksView.setFilter as (f: string) => void)('Completed'));
-    expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t2']);
+    expect(latest.TasksView.taskList).toEqual(['t2']);
     act(() => (latest.TasksView.setFilter as (f: string) => void)('My Tasks'));
-    expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t1']);
+    expect(latest.TasksView.taskList).toEqual(['t1']);
+    act(() => (latest.TasksView.setFilter as (f: string) => void)('All'));
+    expect(latest.TasksView.taskList).toEqual(['t1', 't2']);
     cleanup();
     renderScreen('Expense', { user: { ...me, defaultCurrency: null } });
     await waitFor(() => expect(latest.ExpenseDashboard).toBeDefined());
     expect(latest.ExpenseDashboard.currency).toBe('INR');
   });
 
-  it('a status change redraws the list at once, before the server answers', async () => {
-    renderScreen('Task');
+  it('a status change reorders the list at once, before the server answers', async () => {
+    const apollo = client(answered());
+    renderScreen('Task', { apollo });
     await waitFor(() => expect(latest.TasksView).toBeDefined());
     act(() => (latest.TasksView.onStausChanged as (t: Task) => void)({ ...tasks[0], status: 'Completed' }));
-    await waitFor(() =>
-      expect((latest.TasksView.taskList as Task[]).map((t) => [t.id, t.status])).toEqual([
-        ['t2', 'Completed'],
-        ['t1', 'Completed'],
-      ]),
-    );
+    await waitFor(() => expect(latest.TasksView.taskList).toEqual(['t2', 't1']));
+    // The cards read their tasks by these keys.
+    expect(apollo.readFragment({ id: 't1', fragment: TASK_CARD }, true)).toMatchObject({ status: 'Completed' });
   });
 
   it("writes the today feed with today's fetched tasks", async () => {
@@ -483,7 +485,7 @@ describe('fresh lists', () => {
     navigation.emit('blur');
     navigation.emit('focus');
     await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Refreshing the Task list failed/)));
-    expect((latest.TasksView.taskList as Task[]).map((t) => t.id)).toEqual(['t1', 't2']);
+    expect(latest.TasksView.taskList).toEqual(['t1', 't2']);
     log.mockRestore();
   });
 

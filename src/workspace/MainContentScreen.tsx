@@ -15,7 +15,7 @@ import { notifications } from '../platform/notifications';
 import { rescheduleMedicine, rescheduleTasks, rescheduleWater, writeTodayFeed } from '../reminders';
 import { calendarContext } from '../reminders/calendarContext';
 import { TasksView } from '../sections/tasks/TasksView';
-import { filterTasks } from '../sections/tasks/taskFilters';
+import { useTaskItems } from '../sections/tasks/useTaskItems';
 import { lazyView, preloadViews } from '../app/ui/lazyView';
 import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE } from '../app/ui/alertTexts';
 import {
@@ -27,6 +27,7 @@ import {
 import { SectionBottomBar } from './SectionBottomBar';
 import { listRefreshContext, type ListRefresh } from './listRefresh';
 import { useWaitingRecords } from './useWaitingRecords';
+import { useListRequest } from './useListRequest';
 import { contactsWithWaiting, withWaiting } from '../data/waitingRecords';
 import { colors } from '../app/ui/theme';
 import { errorMessage } from '../app/client/errors';
@@ -362,7 +363,9 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   const [drawn, setDrawn] = useState(false);
   const { notes: notesHeld, expense: expenseHeld, asked } = useListsHeldUntilDrawn(client, mainContent, drawn);
 
-  const tasksQuery = useListQuery<TasksResult>(FETCH_TASKS, true, offline, onTasksFetched);
+  // The task list is asked of the server as before, but shown from the cache through the order of
+  // its keys: a watcher of the whole list would read every task again on each status change.
+  const tasksRequest = useListRequest<TasksResult>(FETCH_TASKS, onTasksFetched);
   const notesQuery = useListQuery<NotesResult>(FETCH_NOTES, false, offline, undefined, notesHeld, asked.notes);
   const waterQuery = useListQuery<WaterResult>(FETCH_WATER, true, offline, onWaterFetched);
   const expenseQuery = useListQuery<ExpenseResult>(FETCH_EXPENSE, false, offline, undefined, expenseHeld, asked.expense);
@@ -370,8 +373,9 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
 
   // While the server's lists are on their way (their requests went out as the screen was made),
   // the copies restored from the last launch are read, so the answers, which mostly repeat them,
-  // are cheap to show.
-  useEffect(() => warmRestoredLists(client.cache, [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER], beforeAnswers), [client]);
+  // are cheap to show. The task list is not among them: it is shown by cards that read their own
+  // tasks, and its answer is compared with the cache, never read from it.
+  useEffect(() => warmRestoredLists(client.cache, [FETCH_MEDICINE, FETCH_WATER], beforeAnswers), [client]);
 
   useEffect(() => {
     notifications.checkPermissions().catch(logged('Notification permission check'));
@@ -404,12 +408,13 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   const emptyList = useMemo(() => [], []);
   // Creates still waiting to be sent show at once, from the kept writes, until the server's record takes their place.
   const waiting = useWaitingRecords();
-  const tasks = tasksQuery.data?.tasks;
-  const userEmail = user?.email;
-  const taskList = useMemo(
-    () => filterTasks(withWaiting(waiting.tasks, tasks ?? emptyList), filter, userEmail),
-    [waiting.tasks, tasks, filter, userEmail, emptyList],
-  );
+  const taskItems = useTaskItems(filter, user?.email, waiting.tasks, mainContent === 'Task');
+  // As a network-only query: the server's answer, or offline the list kept in the cache.
+  const tasksQuery = {
+    data: tasksRequest.data || offline ? taskItems : undefined,
+    loading: tasksRequest.loading,
+    error: tasksRequest.error,
+  };
   const medicineList = medicineQuery.data?.medicine;
   const shownMedicine = useMemo(() => withWaiting(waiting.medicine, medicineList ?? emptyList), [waiting.medicine, medicineList, emptyList]);
   const waterList = waterQuery.data?.waterSchedule;
@@ -474,7 +479,7 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
         <TasksView
           filter={filter}
           setFilter={setFilter}
-          taskList={taskList}
+          taskList={taskItems ?? emptyList}
           description={description}
           setDescription={setDescription}
           onAddTask={handlers.onAddTask}

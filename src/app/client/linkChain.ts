@@ -1,4 +1,4 @@
-import { ApolloLink, HttpLink, InMemoryCache, type NormalizedCacheObject } from '@apollo/client';
+import { ApolloLink, HttpLink, InMemoryCache, type NormalizedCacheObject, type TypePolicies } from '@apollo/client';
 import { setContext } from '@apollo/client/link/context';
 import { onError } from '@apollo/client/link/error';
 import { RetryLink } from '@apollo/client/link/retry';
@@ -7,6 +7,7 @@ import * as serializeLinkModule from 'apollo-link-serialize';
 import { AsyncStorageWrapper, CachePersistor } from 'apollo3-cache-persist';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { UnchangedWritesCache } from './unchangedWrites';
+import { listOrderPolicy } from './listOrder';
 
 // Both libraries ship CommonJS with an ES default; bundlers and Node hand it over nested to different depths.
 function defaultExport<T>(mod: unknown): T {
@@ -123,8 +124,11 @@ export function dataIdFromObject(record: Readonly<Record<string, unknown>>): str
   return String(id);
 }
 
+/** Fields the device adds to the cache for its own reads. */
+export const typePolicies: TypePolicies = { Query: { fields: { listOrder: listOrderPolicy } } };
+
 export function createCache(): InMemoryCache {
-  return new UnchangedWritesCache({ dataIdFromObject });
+  return new UnchangedWritesCache({ dataIdFromObject, typePolicies });
 }
 
 export const PERSISTED_CACHE_KEY = 'apollo-cache-persist';

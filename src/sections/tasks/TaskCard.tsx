@@ -3,12 +3,20 @@ import { memo, useContext } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { editTaskContext } from '../../app/contexts';
 import type { Task } from '../../data/records';
+import { TASK_CARD_QUERY } from '../../data/taskList';
 import { IconButton } from '../../app/ui/IconButton';
 import { WaitingCard } from '../../app/ui/WaitingCard';
 import { colors, RAISED } from '../../app/ui/theme';
 import type { StatusChange } from '../../data/records';
+import { useCacheRead } from './useCacheRead';
 
-export type TaskCardProps = Task & {
+/**
+ * A card is handed either the cache key of a cached task, which it reads and follows itself,
+ * or a record to draw from its own fields (a create still waiting to be sent, plain records).
+ */
+export type TaskCardProps = Partial<Task> & {
+  cacheKey?: string;
+  waiting?: boolean;
   onStausChanged?: (task: StatusChange) => void;
   [listInput: string]: unknown;
 };
@@ -30,43 +38,61 @@ const watched = [
 ] as const;
 
 function sameCard(a: TaskCardProps, b: TaskCardProps): boolean {
+  if (a.cacheKey !== b.cacheKey) return false;
+  // A cached task's card reads its fields itself; list inputs of the same names are not its own.
+  if (typeof a.cacheKey === 'string') return a.onStausChanged === b.onStausChanged;
   return watched.every((key) => a[key] === b[key]);
 }
 
+type Toggle = TaskCardProps['onStausChanged'];
+
 function TaskCardView(props: TaskCardProps) {
+  if (typeof props.cacheKey === 'string') return <CachedTaskCard cacheKey={props.cacheKey} onStausChanged={props.onStausChanged} />;
+  if (props.waiting === true) return <WaitingCard title={props.description ?? ''} />;
+  return <TaskCardBody task={props as Task} onStausChanged={props.onStausChanged} />;
+}
+
+/** Redrawn only when its own task changes in the cache (or its inputs do), not when the list does. */
+function CachedTaskCard({ cacheKey, onStausChanged }: { cacheKey: string; onStausChanged: Toggle }) {
+  const task = useCacheRead<Task>(TASK_CARD_QUERY, cacheKey);
+  // A task without its entry (never the case for a list the server gave) has nothing to draw.
+  if (task?.id === undefined) return null;
+  return <TaskCardBody task={task as Task} onStausChanged={onStausChanged} />;
+}
+
+function TaskCardBody({ task, onStausChanged }: { task: Task; onStausChanged: Toggle }) {
   const { height, width } = useWindowDimensions();
   const { setEditTask } = useContext(editTaskContext);
   const navigation = useContext(NavigationContext);
-  const completed = props.status === 'Completed';
-  if (props.waiting === true) return <WaitingCard title={props.description} />;
+  const completed = task.status === 'Completed';
 
   const onEdit = () => {
     setEditTask({
-      id: props.id,
-      status: props.status,
-      createdOn: props.createdOn,
-      createdBy: props.createdBy,
-      description: props.description,
-      createdFor: props.createdFor,
-      reminderFlag: props.reminderFlag,
-      reminderTime: props.reminderTime,
-      priority: props.priority,
-      repeatType: props.repeatType,
+      id: task.id,
+      status: task.status,
+      createdOn: task.createdOn,
+      createdBy: task.createdBy,
+      description: task.description,
+      createdFor: task.createdFor,
+      reminderFlag: task.reminderFlag,
+      reminderTime: task.reminderTime,
+      priority: task.priority,
+      repeatType: task.repeatType,
     });
     // The editor reads the task from the context, not from the route.
-    navigation?.navigate('EditTask', { screen: 'EditTask', id: props.id });
+    navigation?.navigate('EditTask', { screen: 'EditTask', id: task.id });
   };
 
   const onToggle = () => {
-    props.onStausChanged?.({
-      id: props.id,
-      createdBy: props.createdBy,
-      createdOn: props.createdOn,
-      description: props.description,
-      createdFor: props.createdFor,
-      reminderFlag: props.reminderFlag,
-      reminderTime: props.reminderTime,
-      priority: props.priority,
+    onStausChanged?.({
+      id: task.id,
+      createdBy: task.createdBy,
+      createdOn: task.createdOn,
+      description: task.description,
+      createdFor: task.createdFor,
+      reminderFlag: task.reminderFlag,
+      reminderTime: task.reminderTime,
+      priority: task.priority,
       status: completed ? 'Pending' : 'Completed',
     });
   };
@@ -82,7 +108,7 @@ function TaskCardView(props: TaskCardProps) {
         style={[styles.iconButton, { width: width / 10 }]}
       />
       <Text style={styles.description} numberOfLines={2}>
-        {props.description}
+        {task.description}
       </Text>
       <IconButton
         label={completed ? 'Mark as pending' : 'Mark as completed'}

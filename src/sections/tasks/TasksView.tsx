@@ -6,6 +6,7 @@ import { ListRenderer } from '../../workspace/ListRenderer';
 import { PopupMenuButton } from '../../workspace/PopupMenuButton';
 import { TaskInputBar } from '../../workspace/TaskInputBar';
 import { taskFilterNames } from './taskFilters';
+import type { TaskListItem } from './useTaskItems';
 import type { StatusChange } from '../../data/records';
 import { colors } from '../../app/ui/theme';
 
@@ -15,7 +16,8 @@ export { filterTasks, taskFilterNames, type TaskFilterName } from './taskFilters
 export interface TasksViewProps {
   filter: string;
   setFilter: Dispatch<SetStateAction<string>> | ((filter: string) => void);
-  taskList: Task[];
+  /** Cache keys of cached tasks (each card reads its own), or records drawn as they are. */
+  taskList: readonly TaskListItem[];
   description: string;
   setDescription: (text: string) => void;
   onAddTask: (createdOn: Date) => void;

@@ -18,7 +18,8 @@ export type TaskFilterName = (typeof taskFilterNames)[number];
 
 type FilterTask = Pick<Task, 'createdFor' | 'status' | 'priority'>;
 
-function ruleFor(filter: string, userEmail: string | null | undefined): ((task: FilterTask) => boolean) | null {
+/** The test a task must pass to show under `filter`; null when the filter hides nothing. */
+export function taskFilterRule(filter: string, userEmail: string | null | undefined): ((task: FilterTask) => boolean) | null {
   switch (filter) {
     case 'Assigned Tasks':
       return (t) => t.createdFor !== userEmail;
@@ -49,6 +50,6 @@ export function filterTasks<T extends FilterTask>(
   userEmail: string | null | undefined,
 ): T[] {
   if (!tasks) return [];
-  const rule = ruleFor(filter, userEmail);
+  const rule = taskFilterRule(filter, userEmail);
   return rule ? tasks.filter(rule) : tasks.slice();
 }
