@@ -41,6 +41,20 @@ export const beforeAnswers = slices('user-blocking');
 
 type ReadStep = () => void;
 
+type EntityLookup = { lookup(dataId: string): Record<string, unknown> | undefined };
+
+/**
+ * The cache's root entry, as the optimistic view or the root data holds it. Looked up in the
+ * cache's store where it has one: a copy of the whole cache, which `extract` makes, costs a few
+ * milliseconds at thousands of records.
+ */
+function rootQuery(cache: ApolloCache<unknown>, optimistic: boolean): Record<string, unknown> {
+  const stores = cache as unknown as { data?: Partial<EntityLookup>; optimisticData?: Partial<EntityLookup> };
+  const store = optimistic ? stores.optimisticData : stores.data;
+  if (store && typeof store.lookup === 'function') return store.lookup('ROOT_QUERY') ?? {};
+  return ((cache.extract(optimistic) as NormalizedCacheObject).ROOT_QUERY ?? {}) as Record<string, unknown>;
+}
+
 /**
  * The reads of one list in small steps: each record under its own list field, read with the very
  * selection the list's query reads it with (so the cache keeps one result per record for both),
@@ -50,7 +64,7 @@ function* listSteps(cache: ApolloCache<unknown>, document: DocumentNode): Genera
   const query = cache.transformDocument(document);
   const operation = getMainDefinition(query);
   const fragments = query.definitions.filter((d): d is DefinitionNode => d.kind === Kind.FRAGMENT_DEFINITION);
-  const root = ((cache.extract(true) as NormalizedCacheObject).ROOT_QUERY ?? {}) as Record<string, unknown>;
+  const root = rootQuery(cache, true);
   for (const selection of operation.selectionSet.selections) {
     if (selection.kind !== Kind.FIELD || !selection.selectionSet || selection.arguments?.length || selection.directives?.length) continue;
     const refs = root[selection.name.value];
@@ -124,7 +138,7 @@ export function warmRestoredLists(
 
 /** The root fields under which the cache holds a list (a query of one is answered from the cache). */
 export function cachedLists(cache: ApolloCache<unknown>): Set<string> {
-  const root = ((cache.extract() as NormalizedCacheObject).ROOT_QUERY ?? {}) as Record<string, unknown>;
+  const root = rootQuery(cache, false);
   return new Set(Object.keys(root).filter((field) => Array.isArray(root[field])));
 }
 
