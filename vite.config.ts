@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileGraphqlDocuments, narrowApolloForLinks } from './vite.graphql';
 import { precompress } from './vite.precompress';
 import { sharedResolve } from './vite.shared';
 
@@ -19,6 +20,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: { sourcemap: false, chunkSizeWarningLimit: 2000 },
   plugins: [
+    compileGraphqlDocuments(),
+    narrowApolloForLinks(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

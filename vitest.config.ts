@@ -10,7 +10,7 @@ export default defineConfig({
   },
   define: { __DEV__: 'true', global: 'globalThis' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'vite.*.test.ts'],
     environment: 'node',
     server: { deps: { inline: [/react-native-web/, /@react-navigation/, /react-native-svg/, /@react-native-async-storage/, /@react-native-community/, /react-native-/] } },
     testTimeout: 20000,

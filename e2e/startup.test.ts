@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readAppStore, startHarness, type Harness } from './harness';
 
@@ -26,6 +28,25 @@ describe('start-up', () => {
     await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
     expect(await page.evaluate(() => (window as unknown as { sawLoader?: boolean }).sawLoader)).toBe(true);
     expect((await readAppStore(page))['cache-schema-version']).toBe('1.9.2');
+    await page.context().close();
+  });
+
+  it('a signed-out launch fetches the code of the intro, not that of the signed-in area', async () => {
+    // The build splits the two sides into chunks named after their screens.
+    const chunks = readdirSync(join(resolve(process.env.E2E_DIST ?? 'dist'), 'assets'));
+    const signedInArea = chunks.find((f) => /^sectionNavigator-.*\.js$/.test(f));
+    expect(signedInArea).toBeDefined();
+    const page = await h.newPage();
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(h.baseUrl + '/intro');
+    await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
+    // The intro's animations and its login screen are fetched after it is drawn; give them time.
+    await page.getByRole('img', { name: 'taskList' }).locator('svg').first().waitFor({ timeout: 30000 });
+    expect(scripts.some((path) => /\/IntroScreen-.*\.js$/.test(path))).toBe(true);
+    expect(scripts).not.toContain(`/assets/${signedInArea}`);
     await page.context().close();
   });
 

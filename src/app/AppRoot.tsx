@@ -10,11 +10,12 @@ import { ContactListProvider, EditTaskProvider, RatingProvider, UserProvider } f
 import { offlineClient } from './client/instance';
 import { createCache } from './client/linkChain';
 import { Loader } from './ui/Loader';
-import { AppNavigation, toLoginScreen } from './navigation';
+import { AppNavigation, preloadLaunchScreens, toLoginScreen } from './navigation';
 import { PushRegistration } from './PushRegistration';
 import { SessionRefreshProvider } from './sessionRefresh';
 import { alertRefusedCreates } from './refusedWrites';
 import { checkBatteryOptimisation } from './batteryCheck';
+import { afterNextPaint } from './client/readAhead';
 import { runCacheGate, settleKeptWrites } from './client/startup';
 import { replayKeptWrites } from './client/durableClient';
 
@@ -27,6 +28,13 @@ export function AppRoot() {
     // Once per launch, even if the root view is mounted again.
     if (launched) return;
     launched = true;
+    // The code of the screens this launch opens comes while the stored cache is read; it is asked
+    // for once the loader has been drawn, so the first paint does not share the network with it.
+    const signedIn = offlineClient.storage.getToken().then(
+      (token) => token !== null,
+      () => false,
+    );
+    afterNextPaint(() => void signedIn.then(preloadLaunchScreens));
     // Before the kept writes go out again: a refusal of one of them must find a listener.
     alertRefusedCreates(offlineClient);
     offlineClient.onSignedOutByServer(toLoginScreen);

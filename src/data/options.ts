@@ -1,5 +1,5 @@
-import type { ApolloCache, DocumentNode, FetchResult, Reference } from '@apollo/client';
-import { parse, type FieldNode, type OperationDefinitionNode } from 'graphql';
+import { gql, type ApolloCache, type DocumentNode, type FetchResult, type Reference } from '@apollo/client';
+import { Kind, type FieldNode, type OperationDefinitionNode } from 'graphql';
 import { config } from '../app/client/config';
 import type { OptionSets } from '../app/client/durableClient';
 import { offlineClient } from '../app/client/instance';
@@ -134,6 +134,26 @@ type ReadField = (field: string, from: Reference) => unknown;
 
 const answerFragments = new Map<string, DocumentNode>();
 
+/** `fragment TaskAnswer on <typename> { <fields> }`, built as the parser would build it (it does not ship). */
+function answerFragment(typename: string, fields: string[]): DocumentNode {
+  const name = (value: string) => ({ kind: Kind.NAME, value }) as const;
+  return {
+    kind: Kind.DOCUMENT,
+    definitions: [
+      {
+        kind: Kind.FRAGMENT_DEFINITION,
+        name: name('TaskAnswer'),
+        typeCondition: { kind: Kind.NAMED_TYPE, name: name(typename) },
+        directives: [],
+        selectionSet: {
+          kind: Kind.SELECTION_SET,
+          selections: fields.map((field) => ({ kind: Kind.FIELD, name: name(field), arguments: [], directives: [] })),
+        },
+      },
+    ],
+  };
+}
+
 /** Merges an answer into the task's own cache entry (the fields it carries, nothing else). */
 function writeTaskEntry(cache: Cache, task: Task): void {
   const typename = (task as { __typename?: string }).__typename ?? 'TaskType';
@@ -141,7 +161,7 @@ function writeTaskEntry(cache: Cache, task: Task): void {
   const key = `${typename}:${fields.join(',')}`;
   let fragment = answerFragments.get(key);
   if (!fragment) {
-    fragment = parse(`fragment TaskAnswer on ${typename} { ${fields.join(' ')} }`);
+    fragment = answerFragment(typename, fields);
     answerFragments.set(key, fragment);
   }
   const data = Object.fromEntries(fields.map((field) => [field, (task as unknown as Record<string, unknown>)[field]]));
@@ -183,7 +203,12 @@ function changeTaskList(
   return change;
 }
 
-const TASK_DATES = parse('fragment TaskDates on TaskType { createdOn reminderTime }');
+const TASK_DATES = gql`
+  fragment TaskDates on TaskType {
+    createdOn
+    reminderTime
+  }
+`;
 
 /** The dates the today feed goes by, as the cache shows them before a change; nothing for an unknown task. */
 function cachedDates(cache: Cache, id: string): Pick<Task, 'createdOn' | 'reminderTime'> | undefined {

@@ -1,6 +1,5 @@
 import {
   ApolloClient,
-  gql,
   type ApolloCache,
   type ApolloClientOptions,
   type DefaultContext,
@@ -10,6 +9,7 @@ import {
   type OperationVariables,
 } from '@apollo/client';
 import { getOperationName } from '@apollo/client/utilities';
+import type { DocumentNode } from 'graphql';
 import type { KeptWrite, Outbox } from './outbox';
 
 /**
@@ -55,6 +55,29 @@ export function refusalMessage(error: unknown): string | null {
   return first ? String(first.message ?? '') : null;
 }
 
+// A kept write is stored as the text of its document. The parser for that text is not part of
+// the launch's code (the app's own documents are parsed when the app is built): it is fetched
+// when a write is first kept, so the page's caches hold it for the launch that may replay it,
+// and by a launch that finds kept writes. (The parser's CommonJS file is asked for: a module nothing
+// else imports, so the bundler gives it a chunk of its own.)
+let parser: Promise<(text: string) => DocumentNode> | null = null;
+const documents = new Map<string, DocumentNode>();
+const loadParser = () =>
+  (parser ??= import('graphql/language/parser.js').then(
+    ({ parse }) =>
+      (text: string) => {
+        // One document per text, as the client's own caches expect of a document used again.
+        let document = documents.get(text);
+        if (!document) documents.set(text, (document = parse(text)));
+        return document;
+      },
+    (error: unknown) => {
+      // Tried again with the next kept writes.
+      parser = null;
+      throw error;
+    },
+  ));
+
 /**
  * The client whose ordered writes survive a restart: every mutation with the
  * serialization key is kept until its answer arrives and carries an
@@ -92,6 +115,7 @@ export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
       return super.mutate<TData, TVariables, TContext, TCache>(options);
     }
     const kept = context.keptWrite as KeptWrite | undefined;
+    if (!kept) void loadParser().catch(() => undefined);
     const entry =
       kept ??
       this.outbox.keep({
@@ -127,13 +151,16 @@ export class DurableApolloClient extends ApolloClient<NormalizedCacheObject> {
 /**
  * Sends what a previous launch left unanswered, in its original order, each
  * with its own option set so its optimistic result and update callback run again.
+ * Resolves once all of them have been handed to the client, in one turn.
  */
-export function replayKeptWrites(
+export async function replayKeptWrites(
   client: ApolloClient<NormalizedCacheObject>,
   outbox: Outbox,
   writes: readonly KeptWrite[],
   optionSets: OptionSets,
-): void {
+): Promise<void> {
+  if (writes.length === 0) return;
+  const gql = await loadParser();
   for (const write of writes) {
     // The shared set only: the sender's own callbacks belonged to a screen of the last launch.
     const name = write.optionSetName;

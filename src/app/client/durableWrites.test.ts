@@ -110,6 +110,44 @@ describe('kept writes', () => {
   });
 });
 
+describe('a flushed queue', () => {
+  it('sends in the order issued, one at a time, and a page that dies at any moment leaves every unanswered write stored', async () => {
+    const { client } = launchWith({ 'cache-schema-version': '1.9.2', AUTH_TOKEN: 'tok' });
+    await offline.outbox.load();
+    offline.queue.close();
+    const names = Array.from({ length: 12 }, (_, i) => `n${i}`);
+    const sent = names.map((name) => client.mutate({ mutation: ADD_NOTE, variables: { name }, ...optionsAddNotes }));
+    await offline.outbox.settled();
+    let inFlight = 0;
+    let mostInFlight = 0;
+    // What the store holds as each request arrives: all that a page dying then would leave.
+    const leftAt: string[][] = [];
+    server.handler = (body, res) => {
+      leftAt.push(stored().map((w) => String((w.variables as { name: string }).name)));
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      setTimeout(() => {
+        inFlight -= 1;
+        answer(res, { data: { addNotes: { __typename: 'NotesType', id: `n-${body.variables.name}`, name: body.variables.name } } });
+      }, 2);
+    };
+    offline.queue.open();
+    await Promise.all(sent);
+    await offline.outbox.settled();
+    expect(server.seen.map((s) => s.variables.name)).toEqual(names);
+    expect(mostInFlight).toBe(1);
+    // When write k goes out, 0..k-1 are answered: the store may still hold some of those (they
+    // go again with their keys), never lacks k or a later one, and keeps their order.
+    leftAt.forEach((left, k) => {
+      const from = names.indexOf(left[0]);
+      expect(from).toBeGreaterThanOrEqual(0);
+      expect(from).toBeLessThanOrEqual(k);
+      expect(left).toEqual(names.slice(from));
+    });
+    expect(kv.dump()[PENDING_WRITES_KEY]).toBeUndefined();
+  });
+});
+
 describe('a refused write', () => {
   it.each([
     ['with GraphQL errors', 200, { errors: [{ message: 'name is too long' }], data: null }],

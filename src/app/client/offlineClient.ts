@@ -59,8 +59,8 @@ export interface OfflineClient {
   endAccount(): Promise<void>;
   /** Tells `listener`, once per session, that the server no longer knows it; returns the unsubscribe function. */
   onSignedOutByServer(listener: () => void): () => void;
-  /** Tells `listener` when the account the server signed out signs in again: its held writes may go. */
-  onSessionResumed(listener: () => void): () => void;
+  /** Tells `listener` when the account the server signed out signs in again: its held writes may go. The sign-in waits for what it returns. */
+  onSessionResumed(listener: () => unknown): () => void;
   /**
    * Stores the token of a sign-in of `email`. After the server ended the session, the same
    * account keeps its held writes and cache; another account finds them gone, as after a sign-out.
@@ -100,7 +100,7 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
     for (const listener of [...refusedListeners]) listener(refused);
   };
   const signedOutListeners = new Set<() => void>();
-  const resumedListeners = new Set<() => void>();
+  const resumedListeners = new Set<() => unknown>();
   let endedByServer = false;
   const onSignedOut = () => {
     if (endedByServer) return;
@@ -158,7 +158,8 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
       const heldFor = current.client?.readQuery<{ user?: { email?: string | null } | null }>({ query: ACCOUNT_EMAIL })?.user?.email;
       if (heldFor && email && heldFor.toLowerCase() === email.toLowerCase()) {
         await storage.signIn(token);
-        for (const listener of [...resumedListeners]) listener();
+        // Awaited: the held writes are handed to the client before anything the caller sends next.
+        for (const listener of [...resumedListeners]) await listener();
         return;
       }
       try {

@@ -159,11 +159,13 @@ describe('a run of answers', () => {
   it('runs every update callback at once and in order, shows the list to its watchers once per fold, and writes the feed after it', async () => {
     const cache = new LayeredCache({ dataIdFromObject });
     const calls: string[] = [];
+    let replays = 0;
     const h = harness(cache, (result) => {
       const answer = (result.data as { updateTaskStatus: Task }).updateTaskStatus;
       if (answer.tempID !== 'changed') calls.push(`${answer.id}:${answer.status}`);
+      else replays += 1;
     });
-    const count = 20;
+    const count = 40;
     for (const step of toggles(range(count).map((i) => i % 6))) await h.run(step);
     await vi.advanceTimersByTimeAsync(0);
     const shown: string[] = [];
@@ -176,24 +178,29 @@ describe('a run of answers', () => {
     devices.feed.writes.length = 0;
     // Each time the watcher reads the list again.
     const diff = vi.spyOn(cache, 'diff');
-    const reads = () => diff.mock.calls.filter(([options]) => options.query === watched && options.optimistic).length;
+    const reads = () => diff.mock.calls.filter(([options]) => options.query === watched && options.optimistic && 'callback' in options).length;
     const expectedCalls: string[] = [];
-    // As a flushed queue brings them: each answer in its own turn, no pause for the fold.
+    replays = 0;
+    // As a flushed queue brings them from a fast server: each answer in its own turn, all within
+    // the fold's delay.
     for (let i = 0; i < count; i += 1) {
       const { variables, observer } = h.held[i];
       const answer = { ...task(Number(String(variables.id).slice(1))), status: String(variables.status) };
       expectedCalls.push(`${answer.id}:${answer.status}`);
       observer.next?.({ data: { updateTaskStatus: answer } });
       observer.complete?.();
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1);
       // The answer's own callback has run, before the next answer comes.
       expect(calls).toEqual(expectedCalls);
+      // The run is faster than the fold's delay: nothing that still waits is replayed, and the
+      // watchers are not told until the last answer ends the fold.
+      expect(replays).toBe(0);
+      if (i < count - 1) expect(reads()).toBe(0);
     }
     await vi.advanceTimersByTimeAsync(ANSWERED_DELAY_MS);
-    // A few reads for twenty answers (a fold after sixteen, the fold's end with the last),
-    // not one or more per answer.
+    // The stock cache's batch reads its dirty watchers before and after the change.
     expect(reads()).toBeGreaterThan(0);
-    expect(reads()).toBeLessThanOrEqual(3);
+    expect(reads()).toBeLessThanOrEqual(2);
     const final = h.view();
     expect(shown[shown.length - 1]).toBe(final);
     // The feed follows the list once it has been shown, with the final statuses.

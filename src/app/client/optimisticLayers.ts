@@ -10,10 +10,11 @@ import { InMemoryCache, type Cache } from '@apollo/client';
 //
 // An answer goes into the root data at once. Taking its optimistic result out of the fold means
 // replaying every mutation still waiting, so answers that come in a run (a queue flushed after
-// going online) are taken out together: the fold is rebuilt after a few answers or a moment after
-// the first of them. Until then the answered mutation's optimistic result, which is normally the
-// answer itself, still lies over the root data. When the last waiting mutation is answered the
-// fold goes with it.
+// going online) are taken out together: the fold is rebuilt a moment after the first of them, not
+// after a count of answers, as a rebuild costs a replay of all that still waits and a fast server
+// would otherwise make one every few milliseconds. Until then the answered mutation's optimistic
+// result, which is normally the answer itself, still lies over the root data. When the last
+// waiting mutation is answered the fold goes with it.
 //
 // The watchers of such a run are not told of each answer either: what they would read is the
 // fold's optimistic view, which an answer under it hardly changes, and a long list re-read once
@@ -23,8 +24,6 @@ import { InMemoryCache, type Cache } from '@apollo/client';
 
 /** Mutations stacked on the folded layer before they are folded into it. */
 const MAX_STACKED = 16;
-/** Answers taken out of the fold together, at most. */
-const MAX_ANSWERED = 16;
 /** How long an answered mutation's optimistic result may stay in the fold, at most. */
 export const ANSWERED_DELAY_MS = 200;
 
@@ -72,8 +71,7 @@ export class LayeredCache extends InMemoryCache {
         this.holding = false;
       }
       this.answered += 1;
-      if (this.answered >= MAX_ANSWERED) this.fold({});
-      else this.refold ??= setTimeout(() => this.fold({}), ANSWERED_DELAY_MS);
+      this.refold ??= setTimeout(() => this.fold({}), ANSWERED_DELAY_MS);
       return result;
     }
     return super.batch(options);

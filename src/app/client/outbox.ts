@@ -21,6 +21,14 @@ export interface KeptWrite {
 
 export const PENDING_WRITES_KEY = 'PENDING_WRITES';
 
+/**
+ * How long the removal of an answered write may wait to be stored. A flushed queue answers a
+ * write every few milliseconds, and storing the whole list after each answer was a good part of
+ * the flush. A removal lost with the page only means the write goes again with its key, which
+ * the server applies once; a new write is still stored at once.
+ */
+export const FORGET_DELAY_MS = 200;
+
 type Listener = (count: number) => void;
 
 export interface Outbox {
@@ -36,10 +44,11 @@ export interface Outbox {
     optionSetName: string | null;
     optimisticResponse?: unknown;
   }): KeptWrite;
+  /** Resolves once the removal is stored, which may be a moment later (`FORGET_DELAY_MS`). */
   forget(id: string): Promise<void>;
   /** Drops every kept write (sign-out, or a launch that resets local state). */
   clear(): Promise<void>;
-  /** Resolves once every change so far has reached the store. */
+  /** Stores any removal still waiting, and resolves once every change so far has reached the store. */
   settled(): Promise<void>;
 }
 
@@ -59,6 +68,8 @@ export function createOutbox(store: KeyValueStore): Outbox {
   const listeners = new Set<Listener>();
   let writing: Promise<void> = Promise.resolve();
   let dirty = false;
+  /** Removals not yet handed to the store, and when they will be. */
+  let delayed: { timer: ReturnType<typeof setTimeout>; stored: Promise<void>; done: () => void } | null = null;
 
   const notify = (): void => {
     for (const l of [...listeners]) l(entries.length);
@@ -67,6 +78,10 @@ export function createOutbox(store: KeyValueStore): Outbox {
   // One write at a time, always of the latest list; changes made while a write
   // is under way are folded into the next one.
   const persist = (): Promise<void> => {
+    // The latest list carries any removal still waiting to be stored.
+    const waiting = delayed;
+    delayed = null;
+    if (waiting) clearTimeout(waiting.timer);
     dirty = true;
     writing = writing.then(async () => {
       if (!dirty) return;
@@ -78,8 +93,20 @@ export function createOutbox(store: KeyValueStore): Outbox {
         console.log('Error keeping the pending changes: ' + String(error));
       }
     });
+    if (waiting) void writing.then(waiting.done);
     return writing;
   };
+
+  const persistSoon = (): Promise<void> => {
+    if (!delayed) {
+      let done!: () => void;
+      const stored = new Promise<void>((resolve) => (done = resolve));
+      delayed = { timer: setTimeout(() => void persist(), FORGET_DELAY_MS), stored, done };
+    }
+    return delayed.stored;
+  };
+
+  const settled = (): Promise<void> => (delayed ? persist() : writing);
 
   return {
     count: () => entries.length,
@@ -125,16 +152,17 @@ export function createOutbox(store: KeyValueStore): Outbox {
     },
     forget(id) {
       const next = entries.filter((e) => e.id !== id);
-      if (next.length === entries.length) return writing;
+      if (next.length === entries.length) return delayed ? delayed.stored : writing;
       entries = next;
       notify();
-      return persist();
+      // An emptied queue is stored at once: nothing is left to send, not even again.
+      return entries.length === 0 ? persist() : persistSoon();
     },
     clear() {
       entries = [];
       notify();
       return persist();
     },
-    settled: () => writing,
+    settled,
   };
 }

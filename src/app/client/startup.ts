@@ -57,6 +57,6 @@ export async function settleKeptWrites(
   optionSets: OptionSets,
 ): Promise<void> {
   // A failed restore still belongs to the same account and schema: keep its writes.
-  if (outcome === 'restored' || outcome === 'restore-failed') replayKeptWrites(client, outbox, await outbox.load(), optionSets);
+  if (outcome === 'restored' || outcome === 'restore-failed') await replayKeptWrites(client, outbox, await outbox.load(), optionSets);
   else await outbox.clear();
 }

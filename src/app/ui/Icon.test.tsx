@@ -13,7 +13,7 @@ const SRC = resolve(__dirname, '../..');
 
 // The files drawn on the screens a launch opens on: the header, the Task section, the intro and sign-in.
 const LAUNCH_SCREENS = [
-  'app/navigation.tsx',
+  'app/sectionNavigator.tsx',
   'sections/tasks/TasksView.tsx',
   'sections/tasks/TaskCard.tsx',
   'workspace/TaskOptionsBar.tsx',
@@ -95,6 +95,10 @@ describe('Icon', () => {
       </>,
     );
     expect(container.querySelectorAll('path')).toHaveLength(1);
+    // Scaled to its size from the icon's own drawing area, in the asked colour.
+    const drawn = container.querySelector('svg');
+    expect([drawn?.getAttribute('width'), drawn?.getAttribute('height'), drawn?.getAttribute('viewBox')]).toEqual(['20', '20', '0 0 512 512']);
+    expect(container.querySelector('path')?.getAttribute('fill')).toBe('#000');
     await waitFor(() => expect(container.querySelectorAll('path')).toHaveLength(2));
     await waitFor(() => expect(log.mock.calls.filter((c) => String(c[0]).includes('no-such-icon'))).toHaveLength(1));
     log.mockRestore();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { IconShape } from './IconShape';
 import { LAUNCH_ICONS } from './launchIcons';
 
 /** A Font Awesome 5 icon definition: its name and [width, height, ligatures, unicode, path(s)]. */
@@ -58,11 +58,7 @@ export function Icon({ name, size = 16, color = '#000', style }: IconProps) {
   const paths = Array.isArray(path) ? path : [path];
   return (
     <View style={[{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }, style]} pointerEvents="none">
-      <Svg width={size} height={size} viewBox={`0 0 ${width} ${height}`}>
-        {paths.map((d, i) => (
-          <Path key={i} d={d} fill={color} />
-        ))}
-      </Svg>
+      <IconShape size={size} width={width} height={height} paths={paths} color={color} />
     </View>
   );
 }

@@ -58,6 +58,29 @@ describe('lazy views', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches one view ahead when asked, and fetches a failed one again when it is drawn', async () => {
+    const { lazyView } = await fresh();
+    const load = vi.fn(() => Promise.resolve(Editor));
+    const View = lazyView(load, <Text>waiting</Text>);
+    const Other = vi.fn(() => Promise.reject(new Error('offline')));
+    const Failed = lazyView<{ title: string }>(Other, <Text>still waiting</Text>);
+    await act(async () => {
+      await View.preload();
+      await Failed.preload();
+    });
+    render(
+      <>
+        <View title="Rent" />
+        <Failed title="Trip" />
+      </>,
+    );
+    expect(screen.getByText('editor: Rent')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('still waiting')).toBeTruthy();
+    await act(async () => undefined);
+    expect(Other).toHaveBeenCalledTimes(2);
+  });
+
   it('tries again after a failed fetch', async () => {
     const { lazyView } = await fresh();
     const first = deferred();

@@ -8,10 +8,13 @@ import { Loader } from './Loader';
 
 const loaders: Array<() => Promise<unknown>> = [];
 
+/** A view whose code comes in a chunk of its own; `preload` fetches it ahead of its first use. */
+export type LazyView<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <Loader />,
-): ComponentType<P> {
+): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetch = (): Promise<ComponentType<P>> =>
@@ -42,7 +45,8 @@ export function lazyView<P extends object>(
     }, [View]);
     return View ? <View {...props} /> : <>{fallback}</>;
   }
-  return LazyView;
+  // A failed fetch is tried again when the view is drawn.
+  return Object.assign(LazyView, { preload: () => fetch().catch(() => undefined) });
 }
 
 let preloaded = false;
