@@ -21,6 +21,7 @@ import type { Logger } from './logger';
 import { LIST_FIELDS, SIGN_IN_FIELDS, answerBound, costRules, flatFields, fragmentsOf } from './cost';
 import { isPassingFault } from './faults';
 import type { PushService } from './push';
+import { sendAnswer } from './answerEncoding';
 
 export interface OperationInfo {
   operationName?: string;
@@ -495,14 +496,12 @@ export function createGraphQLHandler(options: GraphQLHandlerOptions) {
   }
 
   function send(req: IncomingMessage, res: ServerResponse, result: Answer): void {
-    res.writeHead(result.status, {
+    sendAnswer(req, res, result.status, {
       ...corsHeaders(req),
       ...result.headers,
       'content-type': contentTypeOf(req),
       'cache-control': 'no-store',
-      'content-length': Buffer.byteLength(result.body),
-    });
-    res.end(result.body);
+    }, result.body);
   }
 
   return {

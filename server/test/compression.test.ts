@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../../vite.precompress';
+import { answerEncoding, MIN_COMPRESSED_BYTES } from '../answerEncoding';
+import { FETCH_TASKS, MUTATION_TASK } from './documents';
 import { startTestServer, type TestServer } from './helpers';
 
 // A built folder as the web build leaves it: hashed assets, the page, the service worker.
@@ -37,18 +39,23 @@ interface Answer {
 }
 
 // node:http rather than fetch, which would decode the body and hide what was on the wire.
-function get(path: string, acceptEncoding?: string, method = 'GET'): Promise<Answer> {
+function get(path: string, acceptEncoding?: string, method = 'GET', body?: { json: string; token?: string }): Promise<Answer> {
   return new Promise((done, fail) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    const headers: Record<string, string> = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+    if (body) headers['content-type'] = 'application/json';
+    if (body?.token) headers.authorization = `Bearer ${body.token}`;
     request(`${t.server.url}${path}`, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
     })
       .on('error', fail)
-      .end();
+      .end(body?.json);
   });
 }
+
+const ask = (query: string, acceptEncoding: string | undefined, token?: string) =>
+  get('/graphql', acceptEncoding, 'POST', { json: JSON.stringify({ query }), token });
 
 function decode(answer: Answer): string {
   const encoding = answer.headers['content-encoding'];
@@ -116,5 +123,75 @@ describe('static files are sent compressed by what the browser accepts', () => {
     const [head, full] = await Promise.all([get('/assets/index-abc123.js', 'gzip', 'HEAD'), get('/assets/index-abc123.js', 'gzip')]);
     expect(head.body.length).toBe(0);
     expect([head.headers['content-encoding'], head.headers['content-length']]).toEqual(['gzip', String(full.body.length)]);
+  });
+});
+
+describe('GraphQL answers are compressed by what the client accepts', () => {
+  let token: string;
+  beforeAll(async () => {
+    ({ token } = await t.signUp('long.list@example.com'));
+    for (let i = 0; i < 30; i += 1) {
+      const answer = await t.gql(MUTATION_TASK, { createdOn: new Date(2026, 0, 1 + i).toISOString(), description: `renew the passport, call the office ${i}`, createdFor: '' }, token);
+      expect(answer.errors).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %j is answered with %s, decoding to the same answer', async (accept, encoding) => {
+    const plain = await ask(FETCH_TASKS, 'identity', token);
+    const res = await ask(FETCH_TASKS, accept, token);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['vary']).toBe('Accept-Encoding');
+    expect(res.headers['cache-control']).toBe('no-store');
+    const answer = JSON.parse(decode(res)) as { data: { tasks: unknown[] } };
+    expect(answer.data.tasks).toHaveLength(30);
+    expect(answer).toEqual(JSON.parse(plain.body.toString()));
+    if (encoding) expect(res.body.length).toBeLessThan(plain.body.length / 3);
+    else expect(Number(res.headers['content-length'])).toBe(res.body.length);
+  });
+
+  it('a short answer is sent as it is', async () => {
+    const res = await ask('{ user { email } }', 'br, gzip', token);
+    expect(res.body.length).toBeLessThan(MIN_COMPRESSED_BYTES);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(res.body.toString())).toEqual({ data: { user: { email: 'long.list@example.com' } } });
+  });
+
+  it('an answer carrying a sign-in token is never compressed, however long', async () => {
+    const res = await ask(`{ user { token } ${FETCH_TASKS.replace(/^query \{|\}$/g, '')} }`, 'br, gzip', token);
+    expect(res.body.length).toBeGreaterThan(MIN_COMPRESSED_BYTES);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    const answer = JSON.parse(res.body.toString()) as { data: { user: { token: string }; tasks: unknown[] } };
+    expect([answer.data.user.token, answer.data.tasks.length]).toEqual([token, 30]);
+  });
+
+  it('the CORS header keeps its own Vary beside Accept-Encoding', async () => {
+    const cors = await startTestServer({ corsOrigins: ['https://app.example.com'] });
+    try {
+      const res = await fetch(`${cors.server.url}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: 'https://app.example.com', 'accept-encoding': 'gzip' },
+        body: JSON.stringify({ query: '{ __typename }' }),
+      });
+      expect(res.headers.get('vary')).toBe('Origin, Accept-Encoding');
+    } finally {
+      await cors.close();
+    }
+  });
+
+  it.each([
+    ['a sign-in answer', `{"data":{"login":{"token":"abc","firstName":"${'x'.repeat(2000)}"}}}`, null],
+    ['a token left out', `{"data":{"user":{"token":null,"firstName":"${'x'.repeat(2000)}"}}}`, 'br'],
+    ['a description naming a token', `{"data":{"tasks":[{"description":"the \\"token\\" of ${'x'.repeat(2000)}"}]}}`, 'br'],
+  ])('%s', (_name, body, expected) => {
+    const req = { headers: { 'accept-encoding': 'br, gzip' } } as unknown as Parameters<typeof answerEncoding>[0];
+    expect(answerEncoding(req, body)).toBe(expected);
   });
 });

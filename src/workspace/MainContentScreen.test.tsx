@@ -192,6 +192,9 @@ describe('what the screen shows', () => {
     for (const [query, field] of [[FETCH_NOTES, 'notes'], [FETCH_EXPENSE, 'expense']] as const) {
       apollo.writeQuery({ query, data: (replies[field] as { data: Record<string, unknown> }).data });
     }
+    // Another device added a note since the last launch.
+    const note2 = { __typename: 'NotesType', id: 'n2', name: 'New', description: 'From the phone', createdFor: [] };
+    replies.notes = { data: { notes: [...(replies.notes as { data: { notes: unknown[] } }).data.notes, note2] } };
     const read: string[] = [];
     const diff = apollo.cache.diff.bind(apollo.cache);
     apollo.cache.diff = ((options: Parameters<typeof diff>[0]) => {
@@ -205,13 +208,17 @@ describe('what the screen shows', () => {
     await waitFor(() => expect(read).toEqual(expect.arrayContaining(['notes', 'expense'])));
     // Another user's shares and another device's expenses reach this one only from the server.
     await waitFor(() => expect([...asked].sort()).toEqual(['expense', 'medicine', 'notes', 'tasks', 'waterSchedule']));
+    await waitFor(() => expect(apollo.cache.extract().n2).toBeDefined());
+    // Once read, the held queries start from the cache: no list is asked for twice.
+    await new Promise((r) => setTimeout(r, 20));
+    expect([...asked].sort()).toEqual(['expense', 'medicine', 'notes', 'tasks', 'waterSchedule']);
     // The Notes section shows its list: read before its first draw.
     cleanup();
     read.length = 0;
     renderScreen('Notes', { apollo });
     await waitFor(() => expect(latest.NotesView).toBeDefined());
     expect(read).toContain('notes');
-    expect((latest.NotesView.notesList as unknown[]).length).toBe(1);
+    expect((latest.NotesView.notesList as Array<{ id: string }>).map((n) => n.id)).toEqual(['n1', 'n2']);
   });
 
   it.each([

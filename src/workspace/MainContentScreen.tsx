@@ -1,9 +1,9 @@
-import { NetworkStatus, useApolloClient, useQuery, type ApolloCache, type DocumentNode, type QueryResult } from '@apollo/client';
+import { NetworkStatus, useApolloClient, useQuery, type ApolloClient, type DocumentNode, type QueryResult } from '@apollo/client';
 import { useCallback, useContext, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { Loader } from '../app/ui/Loader';
-import { afterNextPaint, cachedLists, warmRestoredLists } from '../app/client/readAhead';
+import { afterNextPaint, beforeAnswers, cachedLists, warmRestoredLists } from '../app/client/readAhead';
 import { contactListContext, userContext } from '../app/contexts';
 import { FETCH_CONTACTS, FETCH_EXPENSE, FETCH_MEDICINE, FETCH_NOTES, FETCH_TASKS, FETCH_WATER } from '../data/documents';
 import type { ContactsResult, ExpenseResult, MedicineResult, NotesResult, TasksResult, WaterResult } from '../data/records';
@@ -97,6 +97,7 @@ function useListQuery<T>(
   offline: boolean,
   onCompleted?: (data: T) => void,
   held = false,
+  askedAlready = false,
 ) {
   // Fetched from the network when the screen is made; afterwards the cache is the
   // source, so optimistic writes (a status change) show at once: a watched
@@ -107,7 +108,7 @@ function useListQuery<T>(
     query,
     networkOnly
       ? { fetchPolicy: 'network-only', nextFetchPolicy: 'cache-first' }
-      : { skip: held, fetchPolicy: 'cache-and-network', nextFetchPolicy: 'cache-first' },
+      : { skip: held, fetchPolicy: askedAlready ? 'cache-first' : 'cache-and-network', nextFetchPolicy: 'cache-first' },
   );
   const cached = useQuery<T>(query, { fetchPolicy: 'cache-only', skip: !networkOnly || !offline });
 
@@ -126,6 +127,9 @@ function useListQuery<T>(
   return live;
 }
 
+const HELD_LISTS = { notes: FETCH_NOTES, expense: FETCH_EXPENSE } as const;
+type HeldList = keyof typeof HELD_LISTS;
+
 /**
  * Whether a list read from the cache waits until the section has been drawn: only a list the
  * section does not show, and only when the cache already holds it (restored from the last
@@ -133,16 +137,36 @@ function useListQuery<T>(
  * sent are the same; reading thousands of records for the first time is most of what a long
  * account's start-up costs, and none of it is needed for the section's first draw. A list the
  * cache lacks is asked for at once, as the loader waits for it.
+ *
+ * Once the section is drawn, the server is asked for a held list at once and its answer goes
+ * into the cache (where an answer equal to what it holds changes nothing); the list itself is
+ * read a few records at a time in tasks of its own, and its query starts from the cache when
+ * that is done, so neither the answer nor the first read is one long task.
  */
-function useListsHeldUntilDrawn(cache: ApolloCache<unknown>, mainContent: string, drawn: boolean) {
+function useListsHeldUntilDrawn(client: ApolloClient<object>, mainContent: string, drawn: boolean) {
   const [held] = useState(() => {
-    const inCache = cachedLists(cache);
+    const inCache = cachedLists(client.cache);
     return {
       notes: mainContent !== 'Notes' && inCache.has('notes'),
       expense: mainContent !== 'Expense' && inCache.has('expense'),
     };
   });
-  return { notes: held.notes && !drawn, expense: held.expense && !drawn };
+  const [read, setRead] = useState(false);
+  useEffect(() => {
+    const lists = (Object.keys(HELD_LISTS) as HeldList[]).filter((list) => held[list]);
+    if (!drawn || lists.length === 0) return undefined;
+    for (const list of lists) {
+      const query = HELD_LISTS[list];
+      client
+        .query({ query, fetchPolicy: 'no-cache' })
+        .then(({ data }) => {
+          if (data) client.cache.writeQuery({ query, data });
+        })
+        .catch(logged(`Asking for the ${list} list`));
+    }
+    return warmRestoredLists(client.cache, lists.map((list) => HELD_LISTS[list]), undefined, () => setRead(true));
+  }, [client, drawn, held]);
+  return { notes: held.notes && !read, expense: held.expense && !read, asked: held };
 }
 
 /**
@@ -337,21 +361,21 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
   );
 
   const [drawn, setDrawn] = useState(false);
-  const { notes: notesHeld, expense: expenseHeld } = useListsHeldUntilDrawn(client.cache, mainContent, drawn);
+  const { notes: notesHeld, expense: expenseHeld, asked } = useListsHeldUntilDrawn(client, mainContent, drawn);
 
   // The task list is asked of the server as before, but shown from the cache through the order of
   // its keys: a watcher of the whole list would read every task again on each status change.
   const tasksRequest = useListRequest<TasksResult>(FETCH_TASKS, onTasksFetched);
-  const notesQuery = useListQuery<NotesResult>(FETCH_NOTES, false, offline, undefined, notesHeld);
+  const notesQuery = useListQuery<NotesResult>(FETCH_NOTES, false, offline, undefined, notesHeld, asked.notes);
   const waterQuery = useListQuery<WaterResult>(FETCH_WATER, true, offline, onWaterFetched);
-  const expenseQuery = useListQuery<ExpenseResult>(FETCH_EXPENSE, false, offline, undefined, expenseHeld);
+  const expenseQuery = useListQuery<ExpenseResult>(FETCH_EXPENSE, false, offline, undefined, expenseHeld, asked.expense);
   const medicineQuery = useListQuery<MedicineResult>(FETCH_MEDICINE, true, offline, onMedicineFetched);
 
-  useEffect(() => {
-    // While the server's lists are on their way, the copies restored from the last launch are
-    // read once, so the answers (which mostly repeat them) are cheap to show.
-    warmRestoredLists(client.cache, [FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER]);
-  }, [client]);
+  // While the server's lists are on their way (their requests went out as the screen was made),
+  // the copies restored from the last launch are read, so the answers, which mostly repeat them,
+  // are cheap to show. The task list is not among them: it is shown by cards that read their own
+  // tasks, and its answer is compared with the cache, never read from it.
+  useEffect(() => warmRestoredLists(client.cache, [FETCH_MEDICINE, FETCH_WATER], beforeAnswers), [client]);
 
   useEffect(() => {
     notifications.checkPermissions().catch(logged('Notification permission check'));
@@ -437,9 +461,9 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
 
   const phase = screenPhase(!!user, [tasksQuery, notesQuery, waterQuery, expenseQuery, medicineQuery]);
   useEffect(() => {
-    if (phase !== 'ready' || !(notesHeld || expenseHeld)) return undefined;
+    if (phase !== 'ready' || drawn || !(notesHeld || expenseHeld)) return undefined;
     return afterNextPaint(() => setDrawn(true));
-  }, [phase, notesHeld, expenseHeld]);
+  }, [phase, drawn, notesHeld, expenseHeld]);
   useEffect(() => {
     // The other screens' code once this one shows its content, so it never delays that.
     if (phase !== 'ready') return undefined;

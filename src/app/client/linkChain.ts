@@ -16,7 +16,7 @@ import * as queueLinkModule from 'apollo-link-queue';
 import * as serializeLinkModule from 'apollo-link-serialize';
 import { AsyncStorageWrapper, CachePersistor } from 'apollo3-cache-persist';
 import type { KeyValueStore } from '../../platform/keyValueStore';
-import { LayeredCache } from './optimisticLayers';
+import { UnchangedWritesCache } from './unchangedWrites';
 import { listOrderPolicy } from './listOrder';
 
 // Both libraries ship CommonJS with an ES default; bundlers and Node hand it over nested to different depths.
@@ -228,17 +228,41 @@ export function dataIdFromObject(record: Readonly<Record<string, unknown>>): str
 export const typePolicies: TypePolicies = { Query: { fields: { listOrder: listOrderPolicy } } };
 
 export function createCache(): InMemoryCache {
-  return new LayeredCache({ dataIdFromObject, typePolicies });
+  return new UnchangedWritesCache({ dataIdFromObject, typePolicies });
 }
 
 export const PERSISTED_CACHE_KEY = 'apollo-cache-persist';
+
+type CacheChange = 'write' | 'evict' | 'modify' | 'gc';
+
+/**
+ * Asks for a snapshot after every change of the cache, as the persistor's own write trigger does,
+ * except after a write the cache left out because it changed nothing. Answers the uninstaller.
+ */
+export function persistOnChange(cache: InMemoryCache, persist: () => void): () => void {
+  const unchanged = () => (cache instanceof UnchangedWritesCache ? cache.unchangedWrites : 0);
+  const originals = new Map<CacheChange, (...args: never[]) => unknown>();
+  for (const method of ['write', 'evict', 'modify', 'gc'] as const) {
+    const original = cache[method] as (...args: never[]) => unknown;
+    originals.set(method, original);
+    (cache as unknown as Record<CacheChange, unknown>)[method] = (...args: never[]) => {
+      const before = unchanged();
+      const result = original.apply(cache, args);
+      if (method !== 'write' || unchanged() === before) persist();
+      return result;
+    };
+  }
+  return () => {
+    for (const [method, original] of originals) (cache as unknown as Record<CacheChange, unknown>)[method] = original;
+  };
+}
 
 export function createPersistor(cache: InMemoryCache, store: KeyValueStore): CachePersistor<NormalizedCacheObject> {
   return new CachePersistor({
     cache,
     storage: new AsyncStorageWrapper(store),
     key: PERSISTED_CACHE_KEY,
-    trigger: 'write',
+    trigger: (persist) => persistOnChange(cache, persist),
     // Writes within a second make one snapshot.
     debounce: 1000,
     serialize: true,

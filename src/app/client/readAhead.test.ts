@@ -2,39 +2,65 @@ import { describe, expect, it } from 'vitest';
 import { FETCH_EXPENSE, FETCH_NOTES, FETCH_TASKS } from '../../data/documents';
 import { createTestOfflineClient } from '../../testSupport/offlineClient';
 import { createCache } from './linkChain';
-import { warmRestoredLists } from './readAhead';
+import { warmRestoredLists, type ReadSlot } from './readAhead';
 
+const TASKS = 40;
+const task = (i: number) => ({
+  __typename: 'TaskType', id: `t${i}`, tempID: null, description: `Pay rent ${i}`, createdOn: '2024-01-01T10:00:00.000Z', createdBy: 'me@example.com',
+  createdFor: 'me@example.com', reminderFlag: false, reminderTime: null, status: 'Pending', priority: 'Work', repeatType: 'custom',
+});
 const restored = {
-  ROOT_QUERY: { __typename: 'Query', tasks: [{ __ref: 't1' }], expense: [{ __ref: 'e1' }] },
-  t1: { __typename: 'TaskType', id: 't1', tempID: null, description: 'Pay rent', createdOn: '2024-01-01T10:00:00.000Z', createdBy: 'me@example.com', createdFor: 'me@example.com', reminderFlag: false, reminderTime: null, status: 'Pending', priority: 'Work', repeatType: 'custom' },
+  ROOT_QUERY: { __typename: 'Query', tasks: Array.from({ length: TASKS }, (_, i) => ({ __ref: `t${i}` })), expense: [{ __ref: 'e1' }] },
+  ...Object.fromEntries(Array.from({ length: TASKS }, (_, i) => [`t${i}`, task(i)])),
   e1: { __typename: 'ExpenseType', id: 'e1', currency: 'INR', category: 'General', date: '2024-05-15T10:00:00.000Z', expenseDescription: 'Lunch', amount: '120', title: '' },
 };
 
 describe('reading restored lists ahead', () => {
-  it('reads each list in its own idle moment, so a query opened later gets the same records', () => {
+  it('reads a few records at a time, and a query opened later gets those very records', () => {
     const cache = createCache();
     const client = createTestOfflineClient().createClient(cache);
     cache.restore(restored as never);
-    const slots: Array<() => void> = [];
-    const reads: unknown[] = [];
+    const reads: Array<{ id: string; result: unknown }> = [];
     const diff = cache.diff.bind(cache);
     cache.diff = ((options: Parameters<typeof cache.diff>[0]) => {
       const result = diff(options);
-      reads.push(result.result);
+      reads.push({ id: options.id ?? 'ROOT_QUERY', result: result.result });
       return result;
     }) as typeof cache.diff;
+    const slots: Array<(slot: ReadSlot) => void> = [];
     warmRestoredLists(cache, [FETCH_TASKS, FETCH_NOTES, FETCH_EXPENSE], (work) => slots.push(work));
     expect(reads).toHaveLength(0);
-    // One slot per list; the notes are not in the cache and are read without a throw.
-    for (let i = 0; i < 3; i += 1) slots.shift()?.();
-    expect(slots).toHaveLength(0);
-    expect(reads).toHaveLength(3);
-    const [taskRead, , expenseRead] = reads as Array<Record<string, unknown[]>>;
+    let moments = 0;
+    while (slots.length > 0) {
+      moments += 1;
+      // Room for about ten reads each time.
+      let left = 10;
+      slots.shift()?.({ timeRemaining: () => (left -= 1) });
+      expect(reads.length).toBeLessThanOrEqual(moments * 10);
+    }
+    // Every task once, the three lists (the notes are not in the cache and are read without a throw), the expense.
+    expect(reads).toHaveLength(TASKS + 3 + 1);
+    expect(new Set(reads.map((r) => r.id)).size).toBe(TASKS + 2);
+    expect(moments).toBeGreaterThanOrEqual(Math.ceil(reads.length / 10));
     cache.diff = diff;
     // A query as a screen opens it reads the very result objects: nothing is read twice.
     const tasks = client.watchQuery({ query: FETCH_TASKS, fetchPolicy: 'cache-only' }).getCurrentResult().data;
-    expect(tasks.tasks[0]).toBe(taskRead.tasks[0]);
+    expect(tasks.tasks).toHaveLength(TASKS);
+    expect(tasks.tasks[7]).toBe(reads.find((r) => r.id === 't7')?.result);
     const expenses = client.watchQuery({ query: FETCH_EXPENSE, fetchPolicy: 'cache-only' }).getCurrentResult().data;
-    expect(expenses.expense[0]).toBe(expenseRead.expense[0]);
+    expect(expenses.expense[0]).toBe(reads.find((r) => r.id === 'e1')?.result);
+  });
+
+  it('a record changed after it was read is read again with its change', () => {
+    const cache = createCache();
+    const client = createTestOfflineClient().createClient(cache);
+    cache.restore(restored as never);
+    const slots: Array<(slot: ReadSlot) => void> = [];
+    warmRestoredLists(cache, [FETCH_TASKS], (work) => slots.push(work));
+    while (slots.length > 0) slots.shift()?.({ timeRemaining: () => 50 });
+    cache.modify({ id: 't3', fields: { status: () => 'Completed' } });
+    const tasks = client.watchQuery({ query: FETCH_TASKS, fetchPolicy: 'cache-only' }).getCurrentResult().data;
+    expect(tasks.tasks.map((t: { status: string }) => t.status).filter((s: string) => s === 'Completed')).toHaveLength(1);
+    expect(tasks.tasks[3].status).toBe('Completed');
   });
 });
