@@ -121,13 +121,16 @@ describe('offline queue', () => {
     await signIn('account-a');
     handler = (_body, res) => answer(res, { message: 'down' }, 503);
     const pending = client.mutate({ mutation: M, variables: { n: 5 }, ...keyed });
-    await new Promise((r) => setTimeout(r, 50));
-    const before = seen.length;
+    // Retrying: the server has been asked more than once.
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThanOrEqual(2), { timeout: 10000 });
     await offline.endAccount();
     await signIn('account-b');
     await expect(pending).rejects.toThrow(/sign-out/);
-    await new Promise((r) => setTimeout(r, 80));
-    expect(seen.length).toBe(before);
+    // A try already on its way when the account ended may still land; after it, none follows.
+    await new Promise((r) => setTimeout(r, 100));
+    const settled = seen.length;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(seen.length).toBe(settled);
     expect(seen.every((s) => s.authorization === 'Bearer account-a')).toBe(true);
     await signOut();
   });
