@@ -1,6 +1,6 @@
 // Lighthouse's mobile performance score of the built app, in Debian's chromium against the
 // reference server: signed out on /intro, and signed in on /tasks as a returning user.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,6 +75,9 @@ async function audit(port: number, url: string): Promise<LighthouseSample> {
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const score = lhr.categories.performance?.score;
   if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
+  // LIGHTHOUSE_REPORTS=<dir> keeps each report, for finding what sets a figure.
+  const keep = process.env.LIGHTHOUSE_REPORTS;
+  if (keep) writeFileSync(join(keep, `${new URL(url).pathname.replace(/\W+/g, '') || 'root'}-${Date.now()}.json`), JSON.stringify(lhr));
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   return { score: Math.round(score * 100), fcpMs: value('first-contentful-paint'), lcpMs: value('largest-contentful-paint'), tbtMs: value('total-blocking-time') };
 }
