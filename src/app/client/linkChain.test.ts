@@ -185,37 +185,6 @@ describe('serializing', () => {
   });
 });
 
-describe('a flushed queue of keyed mutations', () => {
-  it('sends the next one before the answer of the one before reaches its callback; answers arrive in order', async () => {
-    const events: string[] = [];
-    const send = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      events.push(`send ${(JSON.parse(String(init?.body)) as { variables: { n: number } }).variables.n}`);
-      return send(input, init);
-    });
-    offline.queue.close();
-    const sent = [1, 2, 3].map((n) =>
-      client.mutate({ mutation: M, variables: { n }, ...keyed, update: () => void events.push(`answer ${n}`) }),
-    );
-    offline.queue.open();
-    await Promise.all(sent);
-    // The cache write and callbacks of an answer overlap the next round trip instead of preceding it.
-    expect(events.indexOf('send 2')).toBeLessThan(events.indexOf('answer 1'));
-    expect(events.filter((e) => e.startsWith('send'))).toEqual(['send 1', 'send 2', 'send 3']);
-    expect(events.filter((e) => e.startsWith('answer'))).toEqual(['answer 1', 'answer 2', 'answer 3']);
-  });
-
-  it('hands on an answer even while the next request cannot go out', async () => {
-    let reads = 0;
-    // The second request waits for a token that never comes.
-    vi.spyOn(local, 'getToken').mockImplementation(() => (++reads === 2 ? new Promise<null>(() => undefined) : Promise.resolve(null)));
-    const first = client.mutate({ mutation: M, variables: { n: 1 }, ...keyed });
-    void client.mutate({ mutation: M, variables: { n: 2 }, ...keyed }).catch(() => undefined);
-    await expect(first).resolves.toMatchObject({ data: { write: 1 } });
-    expect(seen.map((s) => s.variables.n)).toEqual([1]);
-  });
-});
-
 describe('retry', () => {
   it('retries an unreachable server until it answers and gives the caller exactly one result', async () => {
     await loopback.close();

@@ -1,14 +1,4 @@
-import {
-  ApolloLink,
-  HttpLink,
-  InMemoryCache,
-  Observable,
-  type FetchResult,
-  type NextLink,
-  type NormalizedCacheObject,
-  type Operation,
-  type TypePolicies,
-} from '@apollo/client';
+import { ApolloLink, HttpLink, InMemoryCache, type NormalizedCacheObject, type TypePolicies } from '@apollo/client';
 import { setContext } from '@apollo/client/link/context';
 import { onError } from '@apollo/client/link/error';
 import { RetryLink } from '@apollo/client/link/retry';
@@ -82,96 +72,8 @@ export const createErrorLink = (): ApolloLink =>
     if (networkError) console.log('[Network error]: ' + networkError);
   });
 
-/** How long an answer waits for the next keyed request to go out before it is handed on anyway. */
-const RELEASE_WAIT_MS = 50;
-
-/**
- * One keyed operation in flight at a time, in the order they were issued. The next one is released
- * as an answer passes; the answer itself goes on up once that next request has gone out (the auth
- * link reports it through `onSending`), so that its cache write, callbacks and drawing overlap the
- * round trip instead of delaying it: in a flushed queue they took longer than the round trip. An
- * answer with nothing behind it goes on at once. Answers still go up one at a time, in order.
- */
-class ReleasingSerializingLink extends SerializingLink {
-  private handOn: Array<() => void> = [];
-  /** Keyed operations issued and not yet settled, per key. */
-  private open = new Map<string, number>();
-  private waitingForSend = false;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-
-  override request(operation: Operation, forward: NextLink): Observable<FetchResult> | null {
-    const key: unknown = operation.getContext().serializationKey;
-    if (typeof key !== 'string') return super.request(operation, forward);
-    operation.setContext({ onSending: () => this.sent() });
-    const inner = super.request(operation, forward);
-    if (!inner) return inner;
-    return new Observable<FetchResult>((observer) => {
-      let closed = false;
-      let settled = false;
-      this.open.set(key, (this.open.get(key) ?? 0) + 1);
-      const settle = () => {
-        if (settled) return;
-        settled = true;
-        const left = (this.open.get(key) ?? 1) - 1;
-        if (left > 0) this.open.set(key, left);
-        else this.open.delete(key);
-        return left;
-      };
-      const later = (deliver: () => void) => this.handOn.push(() => closed || deliver());
-      const answered = () => {
-        // Settled before the serializing link releases the next one, which it does right after.
-        if ((settle() ?? 0) > 0) {
-          this.waitingForSend = true;
-          this.deliverIn(RELEASE_WAIT_MS);
-        } else this.deliverIn(0);
-      };
-      const subscription = inner.subscribe({
-        next: (value: FetchResult) => {
-          later(() => observer.next(value));
-          this.deliverIn(RELEASE_WAIT_MS);
-        },
-        error: (error: unknown) => {
-          later(() => observer.error(error));
-          answered();
-        },
-        complete: () => {
-          later(() => observer.complete());
-          answered();
-        },
-      });
-      return () => {
-        closed = true;
-        settle();
-        subscription.unsubscribe();
-      };
-    });
-  }
-
-  private sent(): void {
-    if (!this.waitingForSend) return;
-    this.waitingForSend = false;
-    this.deliverIn(0);
-  }
-
-  /** Hands on what waits within `ms`, or sooner if already due sooner. */
-  private deliverIn(ms: number): void {
-    if (this.timer !== null) {
-      if (ms > 0) return;
-      clearTimeout(this.timer);
-    }
-    this.timer = setTimeout(() => this.deliver(), ms);
-  }
-
-  private deliver(): void {
-    this.timer = null;
-    this.waitingForSend = false;
-    const due = this.handOn;
-    this.handOn = [];
-    for (const d of due) d();
-  }
-}
-
-export const createSerializingLink = (): ApolloLink => new ReleasingSerializingLink();
+/** One keyed operation in flight at a time, in the order they were issued. */
+export const createSerializingLink = (): ApolloLink => new SerializingLink();
 
 /** Stamps each operation with the account generation current as it enters the chain. */
 export const createGenerationLink = (generation: () => number): ApolloLink =>
@@ -193,11 +95,9 @@ export const createIdempotencyLink = (): ApolloLink =>
  * After a sign-out nothing issued before it may go out under the next account's token.
  */
 export const createAuthLink = (getToken: () => Promise<string | null>, generation: () => number): ApolloLink =>
-  setContext(async (_request, { headers, accountGeneration: issuedUnder, onSending }) => {
+  setContext(async (_request, { headers, accountGeneration: issuedUnder }) => {
     if (issuedUnder !== generation()) throw new StaleAccountError();
     const token = await getToken();
-    // The request goes out within this turn; the serializing link may hand on the answer before it.
-    if (typeof onSending === 'function') (onSending as () => void)();
     return { headers: { ...headers, authorization: token ? 'Bearer ' + token : null } };
   });
 
