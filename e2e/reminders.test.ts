@@ -133,6 +133,9 @@ describe('reminders in the browser', () => {
     const first = await context.newPage();
     await first.goto(h.baseUrl + '/');
     await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
+    // Its launch has set up local state once the intro shows; closed earlier, the next launch
+    // would find none and start afresh, dropping the reminders this test plants.
+    await first.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
     await first.close();
 
     const outside = await outsideTheApp(context);
@@ -180,7 +183,8 @@ describe('reminders in the browser', () => {
     }, subscription.json);
 
     const user = await h.createUser();
-    await createReminderTask(user, 'Water the plants', new Date(Date.now() + 25000));
+    // Far enough ahead that the app is closed before it falls due, however slowly a loaded machine opens it.
+    await createReminderTask(user, 'Water the plants', new Date(Date.now() + 60000));
     const page = await context.newPage();
     const mirrored: Array<{ subscription: string; entries: Array<{ id: string; kind: string | null }> }> = [];
     page.on('request', (request) => {
