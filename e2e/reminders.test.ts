@@ -70,11 +70,13 @@ async function scheduledId(page: Page, message: string): Promise<string> {
 
 async function deliverPush(page: Page, payload: unknown): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const registrations: Array<{ registrationId: string; isDeleted: boolean }> = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+  // Each update reports a registration's state anew; only its latest state counts.
+  const registrations = new Map<string, boolean>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => e.registrations.forEach((r) => registrations.set(r.registrationId, r.isDeleted)));
   await cdp.send('ServiceWorker.enable');
-  await expect.poll(() => registrations.some((r) => !r.isDeleted)).toBe(true);
-  const registrationId = registrations.find((r) => !r.isDeleted)!.registrationId;
+  const live = () => [...registrations].find(([, deleted]) => !deleted)?.[0];
+  await expect.poll(live).toBeDefined();
+  const registrationId = live()!;
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: h.baseUrl, registrationId, data: JSON.stringify(payload) });
 }
 
