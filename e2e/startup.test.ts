@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readAppStore, startHarness, type Harness } from './harness';
+import { declineRatingPrompt, openSignedIn, readAppStore, startHarness, type Harness } from './harness';
 
 let h: Harness;
 
@@ -64,6 +64,42 @@ describe('start-up', () => {
     expect(title).toBe('Velmora');
     await page.context().setOffline(false);
     await page.getByText('Get Started', { exact: true }).first().waitFor({ timeout: 30000 });
+    await page.context().close();
+  });
+
+  it("a returning user's reload asks for the first screen's lists while the splash still waits, once each", async () => {
+    const user = await h.createUser();
+    const page = await h.newPage();
+    await openSignedIn(page, h, user.token);
+    await declineRatingPrompt(page);
+    await page.getByPlaceholder('I want to ...').filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    await expect.poll(async () => (await readAppStore(page))['apollo-cache-persist'] ?? '', { timeout: 20000 }).toContain(user.email);
+
+    // The splash's contact list is held until the task list has been asked for, so the splash is
+    // still up then, unless the list was asked for only by the section (whose header has the menu).
+    let menusWhenTasksAsked: number | undefined;
+    let tasksAsked!: () => void;
+    const tasksSeen = new Promise<void>((done) => (tasksAsked = done));
+    await page.context().route('**/graphql', async (route) => {
+      const body = route.request().postData() ?? '';
+      const field = /\{\s*(\w+)/.exec((JSON.parse(body) as { query?: string }).query ?? '')?.[1];
+      if (field === 'tasks' && menusWhenTasksAsked === undefined) {
+        menusWhenTasksAsked = await page.getByLabel('Menu').count();
+        tasksAsked();
+      }
+      if (field === 'contacts') await tasksSeen;
+      await route.continue();
+    });
+    const start = h.operations.length;
+    await page.reload();
+    await page.getByPlaceholder('I want to ...').filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    // The lists the section shows from the cache at first (notes, expenses) are asked for after it is drawn.
+    await expect.poll(() => h.operations.slice(start).filter((o) => o.rootField === 'expense').length, { timeout: 20000 }).toBe(1);
+    const served = h.operations.slice(start).map((o) => o.rootField);
+    for (const list of ['contacts', 'tasks', 'medicine', 'waterSchedule']) {
+      expect({ list, count: served.filter((f) => f === list).length }).toEqual({ list, count: 1 });
+    }
+    expect(menusWhenTasksAsked).toBe(0);
     await page.context().close();
   });
 });

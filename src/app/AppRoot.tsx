@@ -18,6 +18,14 @@ import { checkBatteryOptimisation } from './batteryCheck';
 import { afterNextPaint } from './client/readAhead';
 import { runCacheGate, settleKeptWrites } from './client/startup';
 import { replayKeptWrites } from './client/durableClient';
+import type { KeptWrite } from './client/outbox';
+import { FETCH_CONTACTS, FETCH_MEDICINE, FETCH_TASKS, FETCH_WATER } from '../data/documents';
+
+/**
+ * What a returning user's launch waits for from the server before the first section can show:
+ * the splash's contact list, and the lists a section screen asks for network-only.
+ */
+const LAUNCH_QUESTIONS = [FETCH_CONTACTS, FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER];
 
 let launched = false;
 
@@ -47,9 +55,21 @@ export function AppRoot() {
     );
     void checkBatteryOptimisation();
     void (async () => {
-      const outcome = await runCacheGate(offlineClient.storage, nextClient, persistor);
+      let kept: Promise<KeptWrite[]> | undefined;
+      const outcome = await runCacheGate(offlineClient.storage, nextClient, persistor, async () => {
+        // The stored session goes on: its first screen's questions go out before the stored cache
+        // is read, instead of one after the other once the splash and the section are drawn.
+        // Not when writes of the last launch wait to go again: an answer asked for before them
+        // could arrive after theirs and put back a list without their records.
+        kept = offlineClient.outbox.load();
+        const [session, writes] = await Promise.all([signedIn, kept]);
+        if (!session || writes.length > 0) return;
+        offlineClient.askAhead(nextClient, LAUNCH_QUESTIONS);
+        // A turn of the event loop, so their reads of the token are queued before the stored cache's.
+        await new Promise((next) => setTimeout(next, 0));
+      });
       try {
-        await settleKeptWrites(outcome, nextClient, offlineClient.outbox, optionSetsByName);
+        await settleKeptWrites(outcome, nextClient, offlineClient.outbox, optionSetsByName, kept);
       } catch (error) {
         console.log('Error sending the kept changes: ' + String(error));
       }

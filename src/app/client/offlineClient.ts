@@ -19,6 +19,7 @@ import { notifications } from '../../platform/notifications';
 import { errorJson } from './errors';
 import type { LocalStore } from './localStore';
 import { createOutbox, type Outbox } from './outbox';
+import { createEarlyAnswers } from './earlyAnswers';
 
 export interface OfflineClientOptions {
   endpoint: string;
@@ -68,6 +69,11 @@ export interface OfflineClient {
   signIn(token: string, email: string | null | undefined): Promise<void>;
   /** Tells `listener` of every kept write the server refused; returns the unsubscribe function. */
   onWriteRefused(listener: (refused: RefusedWrite) => void): () => void;
+  /**
+   * Asks the server for `queries` now, for a screen not made yet: its own request of one of them,
+   * under the same account and soon after, takes this answer instead of asking again.
+   */
+  askAhead(client: ApolloClient<NormalizedCacheObject>, queries: readonly DocumentNode[]): void;
 }
 
 const ACCOUNT_EMAIL = gql`
@@ -85,9 +91,11 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
   const queue = new OfflineQueueLink();
   const outbox = createOutbox(storage.store);
   const send = createAuthLink(() => storage.getToken(), generation).concat(createHttpLink(endpoint));
+  const early = createEarlyAnswers();
   const link = ApolloLink.from([
     createErrorLink(),
     createGenerationLink(generation),
+    early.link,
     createIdempotencyLink(),
     queue,
     createSerializingLink(),
@@ -151,7 +159,12 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
       resumedListeners.add(listener);
       return () => void resumedListeners.delete(listener);
     },
+    askAhead(client, queries) {
+      early.ask(client, queries);
+    },
     async signIn(token, email) {
+      // An answer asked for under the last token is not handed to the next session.
+      early.forget();
       if (!endedByServer) return storage.signIn(token);
       endedByServer = false;
       // The cached user is the account the held writes belong to.
@@ -176,6 +189,7 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
     },
     async endAccount() {
       accountGeneration += 1;
+      early.forget();
       queue.dropHeld();
       // The section screens that open and close the queue go with the account; a
       // queue left closed by a sign-out while offline would hold the next login for

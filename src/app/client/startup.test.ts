@@ -95,6 +95,19 @@ describe('start-up gate', () => {
     expect(kv.dump().TASK_LIST).toBe('{"t1":{"notifId":"12345678"}}');
   });
 
+  it.each([
+    ['the stored version matches: before the snapshot is read, and waited for', { 'cache-schema-version': '1.9.2', [PERSISTED_CACHE_KEY]: snapshot }, ['get cache-schema-version', 'before restore', 'asked ahead', `get ${PERSISTED_CACHE_KEY}`]],
+    ['it does not: never', { 'cache-schema-version': '1.8.0' }, resetBranch],
+  ])('the hook before the restore runs when %s', async (_name, initial, expected) => {
+    const { client, persistor, storage } = launch(initial);
+    await runCacheGate(storage, client, persistor, async () => {
+      events.push('before restore');
+      await new Promise((done) => setTimeout(done, 0));
+      events.push('asked ahead');
+    });
+    expect(events).toEqual(expected);
+  });
+
   it('a failing step is logged and skips the rest of its branch', async () => {
     const { client, persistor, storage } = launch({ AUTH_TOKEN: 'x' });
     const inner = kv.removeItem.bind(kv);

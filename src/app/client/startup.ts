@@ -4,7 +4,7 @@ import { notifications } from '../../platform/notifications';
 import { replayKeptWrites, type OptionSets } from './durableClient';
 import { errorJson } from './errors';
 import { CACHE_SCHEMA_VERSION, CACHE_SCHEMA_VERSION_KEY, type LocalStore } from './localStore';
-import type { Outbox } from './outbox';
+import type { KeptWrite, Outbox } from './outbox';
 
 export { CACHE_SCHEMA_VERSION };
 
@@ -19,6 +19,8 @@ export async function runCacheGate(
   storage: LocalStore,
   client: ApolloClient<NormalizedCacheObject>,
   persistor: CachePersistor<NormalizedCacheObject>,
+  /** Told once the stored cache is known to be this version's; its restore waits for what it returns. */
+  beforeRestore?: () => Promise<void>,
 ): Promise<GateOutcome> {
   let stored: string | null | undefined;
   try {
@@ -31,6 +33,7 @@ export async function runCacheGate(
   const matches = stored === CACHE_SCHEMA_VERSION;
   try {
     if (matches) {
+      await beforeRestore?.();
       await persistor.restore();
       return 'restored';
     }
@@ -55,8 +58,10 @@ export async function settleKeptWrites(
   client: ApolloClient<NormalizedCacheObject>,
   outbox: Outbox,
   optionSets: OptionSets,
+  /** What `outbox.load()` gave, when the launch has read it already. */
+  kept?: Promise<KeptWrite[]>,
 ): Promise<void> {
   // A failed restore still belongs to the same account and schema: keep its writes.
-  if (outcome === 'restored' || outcome === 'restore-failed') await replayKeptWrites(client, outbox, await outbox.load(), optionSets);
+  if (outcome === 'restored' || outcome === 'restore-failed') await replayKeptWrites(client, outbox, await (kept ?? outbox.load()), optionSets);
   else await outbox.clear();
 }
