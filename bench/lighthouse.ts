@@ -69,6 +69,7 @@ async function audit(port: number, url: string): Promise<LighthouseSample> {
     onlyCategories: ['performance'],
     // The app's storage (the signed-in user, the persisted cache) is kept; the caches are cleared before.
     disableStorageReset: true,
+    ...(process.env.LIGHTHOUSE_TRACES ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error('Lighthouse returned no report');
@@ -77,7 +78,12 @@ async function audit(port: number, url: string): Promise<LighthouseSample> {
   if (typeof score !== 'number') throw new Error('Lighthouse gave no performance score');
   // LIGHTHOUSE_REPORTS=<dir> keeps each report, for finding what sets a figure.
   const keep = process.env.LIGHTHOUSE_REPORTS;
-  if (keep) writeFileSync(join(keep, `${new URL(url).pathname.replace(/\W+/g, '') || 'root'}-${Date.now()}.json`), JSON.stringify(lhr));
+  const name = `${new URL(url).pathname.replace(/\W+/g, '') || 'root'}-${Date.now()}`;
+  if (keep) writeFileSync(join(keep, `${name}.json`), JSON.stringify(lhr));
+  // LIGHTHOUSE_TRACES=<dir> keeps each page's trace too, with JavaScript samples (which slow the page a little).
+  const traces = process.env.LIGHTHOUSE_TRACES;
+  const trace = (result?.artifacts as { Trace?: { traceEvents: unknown[] } } | undefined)?.Trace;
+  if (traces && trace) writeFileSync(join(traces, `${name}.trace.json`), JSON.stringify(trace.traceEvents));
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   return { score: Math.round(score * 100), fcpMs: value('first-contentful-paint'), lcpMs: value('largest-contentful-paint'), tbtMs: value('total-blocking-time') };
 }

@@ -157,3 +157,34 @@ describe('snapshots follow the changes', () => {
     expect(asked).toBe(4);
   });
 });
+
+describe('a restore', () => {
+  it('holds the snapshot, and its reads are cached and follow later changes', () => {
+    const cache = restoredCache();
+    expect(cache.extract()).toEqual({
+      ROOT_QUERY: { __typename: 'Query', tasks: [{ __ref: 't1' }, { __ref: 't2' }] },
+      t1: task('t1'),
+      t2: task('t2', 'Completed'),
+    });
+    const first = cache.readQuery<{ tasks: Array<{ status: string }> }>({ query: FETCH_TASKS });
+    // The same result object again: the cache keeps its results once the restore is done.
+    expect(cache.readQuery({ query: FETCH_TASKS })).toBe(first);
+    const seen: string[] = [];
+    const stop = cache.watch<{ tasks: Array<{ status: string }> }>({
+      query: FETCH_TASKS,
+      optimistic: true,
+      callback: (diff) => seen.push(diff.result?.tasks[0].status ?? '?'),
+    });
+    cache.modify({ id: 't1', fields: { status: () => 'Completed' } });
+    expect(seen).toEqual(['Completed']);
+    expect(cache.readQuery<{ tasks: Array<{ status: string }> }>({ query: FETCH_TASKS })?.tasks[0].status).toBe('Completed');
+    stop();
+  });
+
+  it('of a second snapshot replaces the first', () => {
+    const cache = restoredCache();
+    cache.restore({ ROOT_QUERY: { __typename: 'Query', tasks: [{ __ref: 't3' }] }, t3: task('t3') });
+    expect(cache.readQuery<{ tasks: Array<{ id: string }> }>({ query: FETCH_TASKS })?.tasks.map((t) => t.id)).toEqual(['t3']);
+    expect(cache.extract().t1).toBeUndefined();
+  });
+});

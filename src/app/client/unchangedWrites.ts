@@ -1,4 +1,4 @@
-import type { Cache, InMemoryCacheConfig, Reference, StoreObject } from '@apollo/client';
+import type { Cache, InMemoryCacheConfig, NormalizedCacheObject, Reference, StoreObject } from '@apollo/client';
 import { getFragmentDefinitions, getMainDefinition, isReference, makeReference } from '@apollo/client/utilities';
 import { Kind, type FragmentDefinitionNode, type SelectionSetNode } from 'graphql';
 import { LayeredCache } from './optimisticLayers';
@@ -128,5 +128,32 @@ export class UnchangedWritesCache extends LayeredCache {
     const inTransaction = ((this as unknown as { txCount?: number }).txCount ?? 0) > 0;
     if (options.broadcast !== false && !inTransaction) this.broadcastWatches();
     return makeReference(options.dataId ?? 'ROOT_QUERY');
+  }
+
+  /**
+   * A restore puts the snapshot into a new store that nothing has read yet. Apollo still tells
+   * the readers of every restored field that it changed: for a long account tens of thousands of
+   * look-ups that find no reader, a third of the restore. Its dependency tracking is off while
+   * the snapshot goes in and on again for every read after. Without the internals this needs,
+   * the restore is Apollo's own.
+   */
+  override restore(data: NormalizedCacheObject): this {
+    const internals = this as unknown as {
+      init?: () => void;
+      data?: { group?: { caching?: unknown }; replace?: (snapshot: NormalizedCacheObject) => void };
+    };
+    if (!data || typeof internals.init !== 'function') return super.restore(data);
+    internals.init();
+    const root = internals.data;
+    const group = root?.group;
+    if (!root || typeof root.replace !== 'function' || !group || typeof group.caching !== 'boolean') return super.restore(data);
+    const caching = group.caching;
+    group.caching = false;
+    try {
+      root.replace(data);
+    } finally {
+      group.caching = caching;
+    }
+    return this;
   }
 }
