@@ -70,13 +70,21 @@ export function createEarlyAnswers(keptMs = EARLY_ANSWER_KEPT_MS): EarlyAnswers 
     return entry;
   };
 
+  // What came already is handed over in a task of its own, as an answer from the network would
+  // be: replayed at once, each screen's answer would be drawn inside the work of the one before,
+  // and a launch would become one long task.
   const follow = (entry: Entry) =>
     new Observable<FetchResult>((observer) => {
-      for (const result of entry.results) observer.next(result);
-      if (entry.failure) observer.error(entry.failure.error);
-      else if (entry.complete) observer.complete();
-      else entry.listeners.add(observer);
-      return () => void entry.listeners.delete(observer);
+      const timer = setTimeout(() => {
+        for (const result of entry.results) observer.next(result);
+        if (entry.failure) observer.error(entry.failure.error);
+        else if (entry.complete) observer.complete();
+        else entry.listeners.add(observer);
+      }, 0);
+      return () => {
+        clearTimeout(timer);
+        entry.listeners.delete(observer);
+      };
     });
 
   const link = new ApolloLink((operation, forward) => {
