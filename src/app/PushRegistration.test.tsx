@@ -89,6 +89,8 @@ describe('push registration', () => {
       requestPermissions: true,
     });
     expect(await push.configurations[0]?.serverKey?.()).toBe('BKey');
+    expect(await push.configurations[0]?.serverKey?.()).toBe('BKey');
+    expect(direct.filter((d) => d.operation === 'PushPublicKey')).toHaveLength(1);
     expect(view.container.textContent).toBe('');
   });
 

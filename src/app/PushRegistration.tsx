@@ -42,6 +42,7 @@ export function PushRegistration({ offline = offlineClient }: { offline?: Pick<O
     configured.current = true;
     let signedIn = false;
     let token: string | null = null;
+    let serverKey: Promise<string> | undefined;
     const mirror = createReminderMirror({
       send: async (variables: MirrorVariables) => void (await sendOnce(offline, MUTATION_SET_REMINDER_SCHEDULE, variables)),
       schedule: () => notifications.getScheduled(),
@@ -78,11 +79,16 @@ export function PushRegistration({ offline = offlineClient }: { offline?: Pick<O
       permissions: { alert: true, badge: true, sound: true },
       popInitialNotification: true,
       requestPermissions: true,
-      serverKey: async () => {
-        const data = (await sendOnce(offline, FETCH_PUSH_PUBLIC_KEY, {})) as { pushPublicKey?: string } | undefined;
-        if (!data?.pushPublicKey) throw new Error('the server has no push key');
-        return data.pushPublicKey;
-      },
+      // Asked once a launch (the launch and the sign-in it finds both register); a failed ask is not kept.
+      serverKey: () =>
+        (serverKey ??= (async () => {
+          const data = (await sendOnce(offline, FETCH_PUSH_PUBLIC_KEY, {})) as { pushPublicKey?: string } | undefined;
+          if (!data?.pushPublicKey) throw new Error('the server has no push key');
+          return data.pushPublicKey;
+        })().catch((error: unknown) => {
+          serverKey = undefined;
+          throw error;
+        })),
     });
 
     // These live for the launch, as the registration does.

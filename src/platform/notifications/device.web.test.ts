@@ -152,6 +152,21 @@ describe('browser notifications', () => {
     expect(shown).toEqual([]);
   });
 
+  it('claims nothing before the worker is ready: the worker may still show the reminder it is pushed', async () => {
+    let ready!: (registration: unknown) => void;
+    const registration = { showNotification: async (title: string, options: NotificationOptions) => void shown.push({ title, body: options.body }) };
+    Object.defineProperty(navigator, 'serviceWorker', { value: { ready: new Promise((done) => (ready = done)) }, configurable: true });
+    const n = createNotificationsDevice();
+    n.schedule({ id: '9', message: 'due while the worker installs', date: new Date(at(MIN)) });
+    await vi.advanceTimersByTimeAsync(MIN);
+    await settle();
+    // The page is closed now, say, and the push comes to the worker.
+    expect(await claimShowing('9', NOW + MIN)).toBe(true);
+    ready(registration);
+    await settle();
+    expect(shown).toEqual([]);
+  });
+
   it('asks for permission at the first reminder scheduled, once per launch, and reports the answer', async () => {
     permission = 'default';
     answer = 'denied';

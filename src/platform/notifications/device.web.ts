@@ -60,8 +60,8 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
   return navigator.serviceWorker.ready;
 }
 
-async function display(showing: Showing): Promise<void> {
-  const reg = await registration();
+async function display(showing: Showing, known?: ServiceWorkerRegistration): Promise<void> {
+  const reg = known ?? (await registration());
   if (!reg) throw new Error('no service worker to show notifications through');
   await reg.showNotification(NOTIFICATION_TITLE, {
     body: showing.body,
@@ -122,8 +122,12 @@ export function createNotificationsDevice(): Notifications {
   /** Shows one occurrence unless the page or the worker already did. */
   async function showOnce(id: string, due: number, showing: Showing): Promise<void> {
     if (permissionState() !== 'granted') return;
+    // The registration first: a showing claimed while the worker is not ready yet would silence
+    // the worker's push of the same reminder, and the page may be closed before it can show it.
+    const reg = await registration();
+    if (!reg) throw new Error('no service worker to show notifications through');
     if (!(await claimShowing(id, due))) return;
-    await display(showing);
+    await display(showing, reg);
   }
 
   async function reportMissed(missed: Array<{ entry: ScheduledNotification; due: number }>): Promise<void> {
