@@ -2,7 +2,8 @@
 // Every time is taken inside the page (performance.now()), so the driver's own
 // round trips do not count.
 import type { BrowserContext, Page } from 'playwright-core';
-import { openSignedIn, readAppStore, type Harness, type TestUser } from '../e2e/harness';
+import { openSignedIn, readAppStore, startHarness, type Harness, type TestUser } from '../e2e/harness';
+import { LARGE, SMALL, seedAccount } from './seed';
 
 const TOGGLES = '[aria-label="Mark as completed"], [aria-label="Mark as pending"]';
 
@@ -515,4 +516,35 @@ export async function measureOfflineFlush(s: AppSession, count = 200, beforeOnli
   );
   await settle(s.page);
   return { queued, ...result };
+}
+
+/**
+ * For the tools that find where a figure's time goes: the large account (the small one with
+ * `--small`) seeded on a harness of its own, opened signed in, its snapshot stored and launched
+ * once from it. The harness is closed after `use`, and the process exits: 0, or 1 after printing
+ * what failed.
+ */
+export function runOnSeededSession(use: (s: AppSession) => Promise<void>): void {
+  const run = async () => {
+    const h = await startHarness();
+    try {
+      const user = await h.createUser({ firstName: 'Large' });
+      const size = process.argv.includes('--small') ? SMALL : LARGE;
+      await seedAccount(h.server.store, user.email, size);
+      const s = await openSession(h, 'Large', user);
+      await settle(s.page, 1000);
+      await waitForSnapshot(s.page, { tasks: size.tasks, expense: size.expenses, notes: size.notes, medicine: size.plans });
+      await measureStartup(s);
+      await use(s);
+    } finally {
+      await h.close();
+    }
+  };
+  run().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -3,10 +3,7 @@
 // for readable names: vite build --minify false --outDir <dir>, then
 // E2E_DIST=<dir> tsx bench/profile.ts [startup|status|flush] [--top N] [--small] [--save profile.json]
 import { writeFileSync } from 'node:fs';
-import type { CDPSession } from 'playwright-core';
-import { startHarness } from '../e2e/harness';
-import { measureOfflineFlush, measureStartup, measureStatusChange, openSession, settle, waitForSnapshot } from './browser';
-import { LARGE, SMALL, seedAccount } from './seed';
+import { measureOfflineFlush, measureStartup, measureStatusChange, runOnSeededSession } from './browser';
 
 interface ProfileNode {
   id: number;
@@ -57,55 +54,35 @@ export function summarise(profile: Profile, top: number): string {
   return `self time:\n${fmt(selfBy)}\n\ntotal time (with callees):\n${fmt(totalBy)}`;
 }
 
-async function main(): Promise<void> {
-  const what = process.argv[2] ?? 'startup';
-  const topAt = process.argv.indexOf('--top');
-  const top = topAt > 0 ? Number(process.argv[topAt + 1]) : 40;
-  const h = await startHarness();
-  try {
-    const user = await h.createUser({ firstName: 'Large' });
-    const size = process.argv.includes('--small') ? SMALL : LARGE;
-    await seedAccount(h.server.store, user.email, size);
-    const s = await openSession(h, 'Large', user);
-    await settle(s.page, 1000);
-    await waitForSnapshot(s.page, { tasks: size.tasks, expense: size.expenses, notes: size.notes, medicine: size.plans });
-    await measureStartup(s);
-    let cdp: CDPSession = await s.context.newCDPSession(s.page);
-    const start = async () => {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    };
-    if (what === 'startup') {
-      // The profile must span the reload, so it is started on the new document.
-      await s.page.evaluate(() => undefined);
-      await start();
-      const sample = await measureStartup(s);
-      console.log(`start-up: ${sample.ms.toFixed(1)} ms`);
-    } else if (what === 'flush') {
-      // Fewer queued changes than the figure, so the profile stays small; the profile starts
-      // as the page goes online, so the taps that queued the changes are not in it.
-      const flush = await measureOfflineFlush(s, 50, start);
-      console.log(`offline flush: ${flush.ms.toFixed(0)} ms for ${flush.answered} answers`);
-    } else {
-      await start();
-      const elapsed = await measureStatusChange(s);
-      console.log(`status change: ${elapsed.toFixed(1)} ms`);
-    }
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-    console.log(summarise(profile, top));
-    const saveAt = process.argv.indexOf('--save');
-    if (saveAt > 0) writeFileSync(process.argv[saveAt + 1], JSON.stringify(profile));
-    cdp = undefined as unknown as CDPSession;
-  } finally {
-    await h.close();
-  }
-}
+const what = process.argv[2] ?? 'startup';
+const topAt = process.argv.indexOf('--top');
+const top = topAt > 0 ? Number(process.argv[topAt + 1]) : 40;
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runOnSeededSession(async (s) => {
+  const cdp = await s.context.newCDPSession(s.page);
+  const start = async () => {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  };
+  if (what === 'startup') {
+    // The profile must span the reload, so it is started on the new document.
+    await s.page.evaluate(() => undefined);
+    await start();
+    const sample = await measureStartup(s);
+    console.log(`start-up: ${sample.ms.toFixed(1)} ms`);
+  } else if (what === 'flush') {
+    // Fewer queued changes than the figure, so the profile stays small; the profile starts
+    // as the page goes online, so the taps that queued the changes are not in it.
+    const flush = await measureOfflineFlush(s, 50, start);
+    console.log(`offline flush: ${flush.ms.toFixed(0)} ms for ${flush.answered} answers`);
+  } else {
+    await start();
+    const elapsed = await measureStatusChange(s);
+    console.log(`status change: ${elapsed.toFixed(1)} ms`);
+  }
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  console.log(summarise(profile, top));
+  const saveAt = process.argv.indexOf('--save');
+  if (saveAt > 0) writeFileSync(process.argv[saveAt + 1], JSON.stringify(profile));
+});

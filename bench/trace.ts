@@ -5,9 +5,7 @@
 // E2E_DIST=<dir> tsx bench/trace.ts [--small] [--count N] [--top N] [--save trace.json]
 // (a saved trace opens in the DevTools Performance panel).
 import { writeFileSync } from 'node:fs';
-import { startHarness } from '../e2e/harness';
-import { measureOfflineFlush, measureStartup, openSession, settle, waitForSnapshot } from './browser';
-import { LARGE, SMALL, seedAccount } from './seed';
+import { measureOfflineFlush, runOnSeededSession } from './browser';
 import { median } from './stats';
 
 interface TraceEvent {
@@ -73,44 +71,25 @@ export function summariseTrace(events: TraceEvent[], top: number): string {
   ].join('\n');
 }
 
-async function main(): Promise<void> {
-  const arg = (name: string) => {
-    const at = process.argv.indexOf(name);
-    return at > 0 ? process.argv[at + 1] : undefined;
-  };
-  const count = Number(arg('--count') ?? 200);
-  const top = Number(arg('--top') ?? 30);
-  const h = await startHarness();
-  try {
-    const user = await h.createUser({ firstName: 'Large' });
-    const size = process.argv.includes('--small') ? SMALL : LARGE;
-    await seedAccount(h.server.store, user.email, size);
-    const s = await openSession(h, 'Large', user);
-    await settle(s.page, 1000);
-    await waitForSnapshot(s.page, { tasks: size.tasks, expense: size.expenses, notes: size.notes, medicine: size.plans });
-    await measureStartup(s);
-    const cdp = await s.context.newCDPSession(s.page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
-    // Started as the page goes online, so the taps that queued the changes are not in it.
-    const start = () => cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
-    const flush = await measureOfflineFlush(s, count, async () => void (await start()));
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await complete;
-    console.log(`offline flush (traced, so slower than the figure): ${flush.ms.toFixed(0)} ms for ${flush.answered} answers`);
-    console.log(summariseTrace(events, top));
-    const save = arg('--save');
-    if (save) writeFileSync(save, JSON.stringify({ traceEvents: events }));
-  } finally {
-    await h.close();
-  }
-}
+const arg = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+};
+const count = Number(arg('--count') ?? 200);
+const top = Number(arg('--top') ?? 30);
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runOnSeededSession(async (s) => {
+  const cdp = await s.context.newCDPSession(s.page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => void events.push(...(value as unknown as TraceEvent[])));
+  // Started as the page goes online, so the taps that queued the changes are not in it.
+  const start = () => cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
+  const flush = await measureOfflineFlush(s, count, async () => void (await start()));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  console.log(`offline flush (traced, so slower than the figure): ${flush.ms.toFixed(0)} ms for ${flush.answered} answers`);
+  console.log(summariseTrace(events, top));
+  const save = arg('--save');
+  if (save) writeFileSync(save, JSON.stringify({ traceEvents: events }));
+});

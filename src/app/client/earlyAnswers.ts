@@ -89,7 +89,8 @@ export function createEarlyAnswers(keptMs = EARLY_ANSWER_KEPT_MS): EarlyAnswers 
 
   const link = new ApolloLink((operation, forward) => {
     const context = operation.getContext();
-    if (!isQuery(operation)) return forward(operation);
+    // Past the launch nothing waits here: no key is worked out for every later request.
+    if ((entries.size === 0 && context.askedEarly !== true) || !isQuery(operation)) return forward(operation);
     const key = keyOf(operation);
     if (context.askedEarly === true) return follow(start(key, context.accountGeneration, forward(operation)));
     const entry = entries.get(key);
