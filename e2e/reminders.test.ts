@@ -29,13 +29,38 @@ interface ShownNotification {
   url?: string;
 }
 
-/** What the app's service worker registration shows now. */
-function shownNotifications(page: Page): Promise<ShownNotification[]> {
+/** What the app's service worker registration shows now, each with the time it was shown. */
+function showing(page: Page): Promise<Array<ShownNotification & { timestamp: number }>> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     const list = (await registration?.getNotifications()) ?? [];
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, url: (n.data as { url?: string } | null)?.url }));
+    return list.map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      icon: n.icon,
+      url: (n.data as { url?: string } | null)?.url,
+      timestamp: (n as Notification & { timestamp: number }).timestamp,
+    }));
   });
+}
+
+/** What the app's service worker registration shows now. */
+async function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return (await showing(page)).map(({ timestamp: _shownAt, ...shown }) => shown);
+}
+
+/**
+ * Every showing seen by the pages asked so far, in order of tag. The browser takes a notification
+ * down by itself some 25 s after showing it, so a slow launch may no longer find the one shown
+ * before it; a notification shown again comes back with a new time and counts twice.
+ */
+function showingsSeen(): (page: Page) => Promise<ShownNotification[]> {
+  const seen = new Map<string, ShownNotification>();
+  return async (page) => {
+    for (const { timestamp, ...shown } of await showing(page)) seen.set(`${shown.tag}@${timestamp}`, shown);
+    return [...seen.values()].sort((a, b) => a.tag.localeCompare(b.tag));
+  };
 }
 
 async function newContext(granted: boolean): Promise<BrowserContext> {
@@ -152,16 +177,16 @@ describe('reminders in the browser', () => {
     );
     await deliverPush(outside, { title: 'Velmora', body: 'Pay the rent', tag: '11112222', url: '/tasks', due: pushedAt });
     const pushed = { title: 'Velmora', body: 'Pay the rent', tag: '11112222', icon: h.baseUrl + '/icon-192.png', url: '/tasks' };
-    await expect.poll(() => shownNotifications(outside)).toEqual([pushed]);
+    const seen = showingsSeen();
+    await expect.poll(() => seen(outside)).toEqual([pushed]);
 
     const app = await context.newPage();
     await app.goto(h.baseUrl + '/');
     const missed = { title: 'Velmora', body: `Missed at ${twelveHour(missedAt)}: Medicine: Aspirin`, tag: '3344', icon: h.baseUrl + '/icon-192.png', url: '/medicine' };
-    await expect.poll(async () => (await shownNotifications(app)).sort((a, b) => a.tag.localeCompare(b.tag)), { timeout: 30000 }).toEqual([
-      pushed,
-      missed,
-    ]);
-    expect((await readDeviceState(app)).notifications).toEqual([]);
+    await expect.poll(() => seen(app), { timeout: 30000 }).toEqual([pushed, missed]);
+    // Had the launch shown the pushed reminder again, it would be seen twice by now.
+    await expect.poll(async () => (await readDeviceState(app)).notifications).toEqual([]);
+    expect(await seen(app)).toEqual([pushed, missed]);
     await context.close();
   });
 
