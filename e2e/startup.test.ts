@@ -67,6 +67,30 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  it("the closed drawer's items are drawn after the first section's content, not with it", async () => {
+    const user = await h.createUser();
+    const page = await h.newPage();
+    // Noted by the page at the moment the section's content first appears.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { drawerItemsWithContent?: number };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('input[placeholder="I want to ..."]')) return;
+        seen.drawerItemsWithContent = document.querySelectorAll('[role="navigation"] [role="button"]').length;
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await openSignedIn(page, h, user.token);
+    await page.getByPlaceholder('I want to ...').filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    expect(await page.evaluate(() => (window as unknown as { drawerItemsWithContent?: number }).drawerItemsWithContent)).toBe(0);
+    // Then they come by themselves, the drawer still closed, and stay out of reach.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('[role="navigation"] [role="button"]').length), { timeout: 20000 })
+      .toBe(7);
+    expect(await page.getByRole('navigation', { name: 'Sections' }).getByRole('button').count()).toBe(0);
+    await page.context().close();
+  });
+
   it("a returning user's reload asks for the first screen's lists while the splash still waits, once each", async () => {
     const user = await h.createUser();
     const page = await h.newPage();

@@ -8,13 +8,14 @@ import {
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useIsFocused, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackHeaderLeftProps, type StackScreenProps } from '@react-navigation/stack';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { MainContentScreen } from '../workspace/MainContentScreen';
 import { Concealed } from './ui/Concealed';
 import { Icon } from './ui/Icon';
 import { lazyView } from './ui/lazyView';
 import { PendingWritesBadge } from './PendingWritesBadge';
+import { whenSectionDrawn } from './sectionDrawn';
 import { offlineClient } from './client/instance';
 import { colors, TOUCH_TARGET } from './ui/theme';
 
@@ -99,14 +100,23 @@ function SectionLandmark({ children }: { children: ReactNode }) {
 
 const sectionLayout = ({ children }: { children: ReactNode }) => <SectionLandmark>{children}</SectionLandmark>;
 
-/** The drawer's items, as the navigation landmark; while the drawer is closed they are out of reach. */
+/**
+ * The drawer's items, as the navigation landmark; while the drawer is closed they are out of reach.
+ * The closed drawer's items are drawn once the first section has shown its content (or when the
+ * drawer opens first), and stay drawn.
+ */
 function DrawerContent(props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
+  const [wanted, setWanted] = useState(!closed);
+  useEffect(() => (wanted ? undefined : whenSectionDrawn(() => setWanted(true))), [wanted]);
+  if (!closed && !wanted) setWanted(true);
   return (
     <Concealed when={closed} role="navigation" aria-label="Sections" style={styles.fill}>
-      <DrawerContentScrollView {...props}>
-        <DrawerItemList {...props} />
-      </DrawerContentScrollView>
+      {wanted || !closed ? (
+        <DrawerContentScrollView {...props}>
+          <DrawerItemList {...props} />
+        </DrawerContentScrollView>
+      ) : null}
     </Concealed>
   );
 }

@@ -17,6 +17,7 @@ import { calendarContext } from '../reminders/calendarContext';
 import { TasksView } from '../sections/tasks/TasksView';
 import { useTaskItems } from '../sections/tasks/useTaskItems';
 import { lazyView, preloadViews } from '../app/ui/lazyView';
+import { markSectionDrawn } from '../app/sectionDrawn';
 import { APP_ALERT_TITLE, PAST_REMINDER_MESSAGE } from '../app/ui/alertTexts';
 import {
   DEFAULT_CATEGORY,
@@ -465,9 +466,13 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     return afterNextPaint(() => setDrawn(true));
   }, [phase, drawn, notesHeld, expenseHeld]);
   useEffect(() => {
-    // The other screens' code once this one shows its content, so it never delays that.
+    // The other screens' code once this one shows its content, so it never delays that; the
+    // closed drawer's items wait for the same moment.
     if (phase !== 'ready') return undefined;
-    return afterNextPaint(preloadViews);
+    return afterNextPaint(() => {
+      preloadViews();
+      markSectionDrawn();
+    });
   }, [phase]);
   if (phase === 'loading') return <Loader />;
   if (phase === 'failed') return null;
