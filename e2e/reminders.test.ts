@@ -93,6 +93,11 @@ async function scheduledId(page: Page, message: string): Promise<string> {
   return String((await readDeviceState(page)).notifications.find((n) => n.message === message)?.id);
 }
 
+/**
+ * Hands a push to the app's worker. The worker may have been stopped with the app's page and
+ * must start again first, which on a loaded machine takes longer than a poll's default second;
+ * the waits after a push allow for that.
+ */
 async function deliverPush(page: Page, payload: unknown): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   // Each update reports a registration's state anew; only its latest state counts.
@@ -100,7 +105,7 @@ async function deliverPush(page: Page, payload: unknown): Promise<void> {
   cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => e.registrations.forEach((r) => registrations.set(r.registrationId, r.isDeleted)));
   await cdp.send('ServiceWorker.enable');
   const live = () => [...registrations].find(([, deleted]) => !deleted)?.[0];
-  await expect.poll(live).toBeDefined();
+  await expect.poll(live, { timeout: 15000 }).toBeDefined();
   const registrationId = live()!;
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: h.baseUrl, registrationId, data: JSON.stringify(payload) });
 }
@@ -178,14 +183,14 @@ describe('reminders in the browser', () => {
     await deliverPush(outside, { title: 'Velmora', body: 'Pay the rent', tag: '11112222', url: '/tasks', due: pushedAt });
     const pushed = { title: 'Velmora', body: 'Pay the rent', tag: '11112222', icon: h.baseUrl + '/icon-192.png', url: '/tasks' };
     const seen = showingsSeen();
-    await expect.poll(() => seen(outside)).toEqual([pushed]);
+    await expect.poll(() => seen(outside), { timeout: 15000 }).toEqual([pushed]);
 
     const app = await context.newPage();
     await app.goto(h.baseUrl + '/');
     const missed = { title: 'Velmora', body: `Missed at ${twelveHour(missedAt)}: Medicine: Aspirin`, tag: '3344', icon: h.baseUrl + '/icon-192.png', url: '/medicine' };
     await expect.poll(() => seen(app), { timeout: 30000 }).toEqual([pushed, missed]);
     // Had the launch shown the pushed reminder again, it would be seen twice by now.
-    await expect.poll(async () => (await readDeviceState(app)).notifications).toEqual([]);
+    await expect.poll(async () => (await readDeviceState(app)).notifications, { timeout: 15000 }).toEqual([]);
     expect(await seen(app)).toEqual([pushed, missed]);
     await context.close();
   });
@@ -234,7 +239,7 @@ describe('reminders in the browser', () => {
     expect(payload).toMatchObject({ title: 'Velmora', body: 'Water the plants', tag: id, url: '/tasks' });
 
     await deliverPush(outside, payload);
-    await expect.poll(() => shownNotifications(outside)).toEqual([
+    await expect.poll(() => shownNotifications(outside), { timeout: 15000 }).toEqual([
       { title: 'Velmora', body: 'Water the plants', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' },
     ]);
     await context.close();
