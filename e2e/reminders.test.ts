@@ -63,6 +63,44 @@ function showingsSeen(): (page: Page) => Promise<ShownNotification[]> {
   };
 }
 
+/** The worker registrations, shown notifications and reminder state both pages see. */
+async function whatTheBrowserHolds(app: Page, outside: Page): Promise<Record<string, unknown>> {
+  const look = (page: Page) =>
+    page
+      .evaluate(async () => {
+        const registrations = await navigator.serviceWorker.getRegistrations();
+        const stored = await new Promise<unknown>((resolve) => {
+          const open = indexedDB.open('velmora-reminders');
+          open.onerror = () => resolve(String(open.error));
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('shown')) return resolve('no shown store');
+            const all = db.transaction('shown').objectStore('shown').getAll();
+            all.onsuccess = () => resolve(all.result);
+            all.onerror = () => resolve(String(all.error));
+          };
+        });
+        return {
+          url: location.href,
+          permission: Notification.permission,
+          controller: navigator.serviceWorker.controller?.scriptURL ?? null,
+          registrations: await Promise.all(
+            registrations.map(async (r) => ({
+              scope: r.scope,
+              active: r.active?.state ?? null,
+              waiting: r.waiting?.state ?? null,
+              installing: r.installing?.state ?? null,
+              shown: (await r.getNotifications()).map((n) => `${n.tag}: ${n.body}`),
+            })),
+          ),
+          scheduled: localStorage.getItem('device.notifications'),
+          shownRecord: stored,
+        };
+      })
+      .catch((error: unknown) => String(error));
+  return { app: await look(app), outside: await look(outside) };
+}
+
 async function newContext(granted: boolean): Promise<BrowserContext> {
   const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   if (granted) await context.grantPermissions(['notifications'], { origin: h.baseUrl });
@@ -186,9 +224,18 @@ describe('reminders in the browser', () => {
     await expect.poll(() => seen(outside), { timeout: 15000 }).toEqual([pushed]);
 
     const app = await context.newPage();
+    const said: string[] = [];
+    app.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
+    app.on('pageerror', (e) => said.push(`pageerror: ${e.message}`));
     await app.goto(h.baseUrl + '/');
     const missed = { title: 'Velmora', body: `Missed at ${twelveHour(missedAt)}: Medicine: Aspirin`, tag: '3344', icon: h.baseUrl + '/icon-192.png', url: '/medicine' };
-    await expect.poll(() => seen(app), { timeout: 30000 }).toEqual([pushed, missed]);
+    try {
+      await expect.poll(() => seen(app), { timeout: 30000 }).toEqual([pushed, missed]);
+    } catch (error) {
+      // What the browser held when the launch showed too little, for the failure report.
+      console.log('closed-app reminder journey failed; the browser held:', JSON.stringify({ said, ...(await whatTheBrowserHolds(app, outside)) }, null, 1));
+      throw error;
+    }
     // Had the launch shown the pushed reminder again, it would be seen twice by now.
     await expect.poll(async () => (await readDeviceState(app)).notifications, { timeout: 15000 }).toEqual([]);
     expect(await seen(app)).toEqual([pushed, missed]);
