@@ -63,8 +63,8 @@ function showingsSeen(): (page: Page) => Promise<ShownNotification[]> {
   };
 }
 
-/** The worker registrations, shown notifications and reminder state both pages see. */
-async function whatTheBrowserHolds(app: Page, outside: Page): Promise<Record<string, unknown>> {
+/** The worker registrations, shown notifications and reminder state the pages see, for a failure report. */
+async function whatTheBrowserHolds(pages: Page[]): Promise<unknown[]> {
   const look = (page: Page) =>
     page
       .evaluate(async () => {
@@ -98,7 +98,7 @@ async function whatTheBrowserHolds(app: Page, outside: Page): Promise<Record<str
         };
       })
       .catch((error: unknown) => String(error));
-  return { app: await look(app), outside: await look(outside) };
+  return Promise.all(pages.map(look));
 }
 
 async function newContext(granted: boolean): Promise<BrowserContext> {
@@ -233,7 +233,7 @@ describe('reminders in the browser', () => {
       await expect.poll(() => seen(app), { timeout: 30000 }).toEqual([pushed, missed]);
     } catch (error) {
       // What the browser held when the launch showed too little, for the failure report.
-      console.log('closed-app reminder journey failed; the browser held:', JSON.stringify({ said, ...(await whatTheBrowserHolds(app, outside)) }, null, 1));
+      console.log('closed-app reminder journey failed; the browser held:', JSON.stringify({ said, pages: await whatTheBrowserHolds([app, outside]) }, null, 1));
       throw error;
     }
     // Had the launch shown the pushed reminder again, it would be seen twice by now.
@@ -286,9 +286,14 @@ describe('reminders in the browser', () => {
     expect(payload).toMatchObject({ title: 'Velmora', body: 'Water the plants', tag: id, url: '/tasks' });
 
     await deliverPush(outside, payload);
-    await expect.poll(() => shownNotifications(outside), { timeout: 15000 }).toEqual([
-      { title: 'Velmora', body: 'Water the plants', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' },
-    ]);
+    try {
+      await expect.poll(() => shownNotifications(outside), { timeout: 15000 }).toEqual([
+        { title: 'Velmora', body: 'Water the plants', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' },
+      ]);
+    } catch (error) {
+      console.log('pushed reminder journey failed; the browser held:', JSON.stringify(await whatTheBrowserHolds([outside]), null, 1));
+      throw error;
+    }
     await context.close();
   }, 150000);
 });
