@@ -109,10 +109,11 @@ function DrawerContent(props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
   const [wanted, setWanted] = useState(!closed);
   useEffect(() => (wanted ? undefined : whenSectionDrawn(() => setWanted(true))), [wanted]);
+  // Opening the drawer wants them at once, in this render.
   if (!closed && !wanted) setWanted(true);
   return (
     <Concealed when={closed} role="navigation" aria-label="Sections" style={styles.fill}>
-      {wanted || !closed ? (
+      {wanted ? (
         <DrawerContentScrollView {...props}>
           <DrawerItemList {...props} />
         </DrawerContentScrollView>
