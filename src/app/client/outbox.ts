@@ -1,5 +1,5 @@
+import { print } from '@apollo/client/utilities';
 import type { DocumentNode } from 'graphql';
-import { print } from 'graphql';
 import { v4 as uuidv4 } from 'uuid';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 
@@ -139,6 +139,7 @@ export function createOutbox(store: KeyValueStore): Outbox {
       const entry: KeptWrite = {
         id: uuidv4(),
         idempotencyKey: uuidv4(),
+        // Apollo's printer keeps each document's text, so a write does not print its document again.
         document: print(write.mutation),
         operationName: write.operationName,
         variables: write.variables,
