@@ -29,37 +29,53 @@ interface ShownNotification {
   url?: string;
 }
 
-/** What the app's service worker registration shows now, each with the time it was shown. */
-function showing(page: Page): Promise<Array<ShownNotification & { timestamp: number }>> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    const list = (await registration?.getNotifications()) ?? [];
-    return list.map((n) => ({
-      title: n.title,
-      body: n.body,
-      tag: n.tag,
-      icon: n.icon,
-      url: (n.data as { url?: string } | null)?.url,
-      timestamp: (n as Notification & { timestamp: number }).timestamp,
-    }));
-  });
+interface LoggedShowing {
+  tag: string;
+  title: string;
+  body: string;
 }
 
-/** What the app's service worker registration shows now. */
-async function shownNotifications(page: Page): Promise<ShownNotification[]> {
-  return (await showing(page)).map(({ timestamp: _shownAt, ...shown }) => shown);
+interface Showings {
+  /** Every showing so far, in order of tag; one shown again counts twice. */
+  seen(): Promise<ShownNotification[]>;
+  /** What the browser logged, for a failure report. */
+  logged: LoggedShowing[];
 }
 
 /**
- * Every showing seen by the pages asked so far, in order of tag. The browser takes a notification
- * down by itself some 25 s after showing it, so a slow launch may no longer find the one shown
- * before it; a notification shown again comes back with a new time and counts twice.
+ * Every notification the pages and the worker of `page`'s context show, from the browser's own
+ * log of displayed notifications. The registration's list is no record of them: asked while a
+ * notification is being shown, the browser can drop that one from the list for good, and it
+ * takes each one down by itself some 25 s after showing it. So the registration is asked once
+ * per showing, after the log has it, only for what the log leaves out: the icon and the section.
  */
-function showingsSeen(): (page: Page) => Promise<ShownNotification[]> {
-  const seen = new Map<string, ShownNotification>();
-  return async (page) => {
-    for (const { timestamp, ...shown } of await showing(page)) seen.set(`${shown.tag}@${timestamp}`, shown);
-    return [...seen.values()].sort((a, b) => a.tag.localeCompare(b.tag));
+async function recordShowings(page: Page): Promise<Showings> {
+  const cdp = await page.context().newCDPSession(page);
+  const logged: LoggedShowing[] = [];
+  cdp.on('BackgroundService.backgroundServiceEventReceived', ({ backgroundServiceEvent: e }) => {
+    if (e.service !== 'notifications' || e.eventName !== 'Notification displayed') return;
+    const meta = new Map(e.eventMetadata.map(({ key, value }) => [key, value]));
+    logged.push({ tag: e.instanceId, title: meta.get('Title') ?? '', body: meta.get('Body') ?? '' });
+  });
+  await cdp.send('BackgroundService.startObserving', { service: 'notifications' });
+  await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'notifications' });
+  const seen: ShownNotification[] = [];
+  return {
+    logged,
+    async seen() {
+      while (seen.length < logged.length) {
+        const { tag, title, body } = logged[seen.length];
+        const listed = await page.evaluate(async (t) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return ((await registration?.getNotifications({ tag: t })) ?? []).map((n) => ({
+            icon: n.icon,
+            url: (n.data as { url?: string } | null)?.url,
+          }));
+        }, tag);
+        seen.push({ title, body, tag, ...(listed[0] ?? { icon: '(not listed)' }) });
+      }
+      return [...seen].sort((a, b) => a.tag.localeCompare(b.tag));
+    },
   };
 }
 
@@ -189,9 +205,10 @@ describe('reminders in the browser', () => {
     const user = await h.createUser();
     await createReminderTask(user, 'Take the bins out', new Date(Date.now() + 20000));
     const page = await context.newPage();
+    const showings = await recordShowings(page);
     await openSignedIn(page, h, user.token);
     const id = await scheduledId(page, 'Take the bins out');
-    await expect.poll(() => shownNotifications(page), { timeout: 60000, interval: 500 }).toEqual([
+    await expect.poll(() => showings.seen(), { timeout: 60000, interval: 500 }).toEqual([
       { title: 'Velmora', body: 'Take the bins out', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' },
     ]);
     await context.close();
@@ -209,6 +226,7 @@ describe('reminders in the browser', () => {
     await first.close();
 
     const outside = await outsideTheApp(context);
+    const showings = await recordShowings(outside);
     const pushedAt = new Date(Date.now() - 5 * 60 * 1000).toISOString();
     const missedAt = new Date(Date.now() - 3 * 60 * 1000).toISOString();
     await outside.evaluate(
@@ -218,27 +236,42 @@ describe('reminders in the browser', () => {
         { id: '3344', message: 'Medicine: Aspirin', date: missedAt, kind: 'medicine' },
       ],
     );
+    // The steps' times, for a failure report beside the times the shown record holds.
+    const steps: string[] = [];
+    const step = (what: string) => steps.push(`${what} at ${Date.now()}`);
+    step('push delivered');
     await deliverPush(outside, { title: 'Velmora', body: 'Pay the rent', tag: '11112222', url: '/tasks', due: pushedAt });
     const pushed = { title: 'Velmora', body: 'Pay the rent', tag: '11112222', icon: h.baseUrl + '/icon-192.png', url: '/tasks' };
-    const seen = showingsSeen();
-    await expect.poll(() => seen(outside), { timeout: 15000 }).toEqual([pushed]);
-
     const app = await context.newPage();
     const said: string[] = [];
     app.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
     app.on('pageerror', (e) => said.push(`pageerror: ${e.message}`));
+    const report = async (what: string, error: unknown) => {
+      // What the browser held when too little was shown, for the failure report.
+      const pages = await whatTheBrowserHolds([app, outside]);
+      console.log(`closed-app reminder journey failed ${what}; the browser held:`, JSON.stringify({ steps, logged: showings.logged, said, pages }, null, 1));
+      return error;
+    };
+    await expect
+      .poll(() => showings.seen(), { timeout: 15000 })
+      .toEqual([pushed])
+      .catch(async (error: unknown) => {
+        throw await report('before the launch', error);
+      });
+    step('pushed reminder seen');
+
     await app.goto(h.baseUrl + '/');
+    step('launch opened');
     const missed = { title: 'Velmora', body: `Missed at ${twelveHour(missedAt)}: Medicine: Aspirin`, tag: '3344', icon: h.baseUrl + '/icon-192.png', url: '/medicine' };
-    try {
-      await expect.poll(() => seen(app), { timeout: 30000 }).toEqual([pushed, missed]);
-    } catch (error) {
-      // What the browser held when the launch showed too little, for the failure report.
-      console.log('closed-app reminder journey failed; the browser held:', JSON.stringify({ said, pages: await whatTheBrowserHolds([app, outside]) }, null, 1));
-      throw error;
-    }
+    await expect
+      .poll(() => showings.seen(), { timeout: 30000 })
+      .toEqual([pushed, missed])
+      .catch(async (error: unknown) => {
+        throw await report('at the launch', error);
+      });
     // Had the launch shown the pushed reminder again, it would be seen twice by now.
     await expect.poll(async () => (await readDeviceState(app)).notifications, { timeout: 15000 }).toEqual([]);
-    expect(await seen(app)).toEqual([pushed, missed]);
+    expect(await showings.seen()).toEqual([pushed, missed]);
     await context.close();
   });
 
@@ -275,11 +308,12 @@ describe('reminders in the browser', () => {
     await expect
       .poll(() => mirrored.some((m) => m.subscription === subscription.json && m.entries.some((e) => e.id === id && e.kind === 'task')))
       .toBe(true);
-    const ops = h.operations.filter((o) => o.userEmail === user.email).map((o) => o.operationName);
-    expect(ops).toContain('AddToken');
+    // Writes go out one at a time, so the token's may still wait behind the schedule's.
+    await expect.poll(() => h.operations.filter((o) => o.userEmail === user.email).map((o) => o.operationName)).toContain('AddToken');
 
     // The app is closed when its reminder falls due.
     const outside = await outsideTheApp(context);
+    const showings = await recordShowings(outside);
     await page.close();
     await expect.poll(() => pushService.received.filter((p) => p.path === subscription.path).length, { timeout: 75000, interval: 500 }).toBe(1);
     const payload = decryptPush(subscription, pushService.received.find((p) => p.path === subscription.path)!.body);
@@ -287,11 +321,12 @@ describe('reminders in the browser', () => {
 
     await deliverPush(outside, payload);
     try {
-      await expect.poll(() => shownNotifications(outside), { timeout: 15000 }).toEqual([
+      await expect.poll(() => showings.seen(), { timeout: 15000 }).toEqual([
         { title: 'Velmora', body: 'Water the plants', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' },
       ]);
     } catch (error) {
-      console.log('pushed reminder journey failed; the browser held:', JSON.stringify(await whatTheBrowserHolds([outside]), null, 1));
+      const pages = await whatTheBrowserHolds([outside]);
+      console.log('pushed reminder journey failed; the browser held:', JSON.stringify({ logged: showings.logged, pages }, null, 1));
       throw error;
     }
     await context.close();
