@@ -14,6 +14,17 @@ let pushService: StandInPushService;
 beforeAll(async () => {
   pushService = await startPushService();
   h = await startHarness({ push: { origins: pushService.origin, tickMs: 500 } });
+  // The packaged headless shell, used when no chromium is installed, refuses notifications
+  // whatever it is granted: these journeys say so at once instead of timing out one by one.
+  const context = await h.browser.newContext();
+  await context.grantPermissions(['notifications'], { origin: h.baseUrl });
+  const page = await context.newPage();
+  await page.goto(h.baseUrl + '/dev/google-sign-in');
+  const permission = await page.evaluate(() => Notification.permission);
+  await context.close();
+  if (permission !== 'granted') {
+    throw new Error(`this browser (${h.browser.version()}) does not show notifications; install chromium or set CHROMIUM_PATH to run the reminder journeys`);
+  }
 });
 
 afterAll(async () => {
