@@ -128,6 +128,12 @@ async function whatTheBrowserHolds(pages: Page[]): Promise<unknown[]> {
   return Promise.all(pages.map(look));
 }
 
+/** Prints what the browser logged and holds when a journey saw too little, for the failure report. */
+async function reportFailure(journey: string, showings: Showings, pages: Page[], extra: Record<string, unknown> = {}): Promise<void> {
+  const held = await whatTheBrowserHolds(pages);
+  console.log(`${journey} failed; the browser held:`, JSON.stringify({ ...extra, logged: showings.logged, pages: held }, null, 1));
+}
+
 async function newContext(granted: boolean): Promise<BrowserContext> {
   const context = await h.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   if (granted) await context.grantPermissions(['notifications'], { origin: h.baseUrl });
@@ -247,39 +253,21 @@ describe('reminders in the browser', () => {
         { id: '3344', message: 'Medicine: Aspirin', date: missedAt, kind: 'medicine' },
       ],
     );
-    // The steps' times, for a failure report beside the times the shown record holds.
-    const steps: string[] = [];
-    const step = (what: string) => steps.push(`${what} at ${Date.now()}`);
-    step('push delivered');
     await deliverPush(outside, { title: 'Velmora', body: 'Pay the rent', tag: '11112222', url: '/tasks', due: pushedAt });
     const pushed = { title: 'Velmora', body: 'Pay the rent', tag: '11112222', icon: h.baseUrl + '/icon-192.png', url: '/tasks' };
     const app = await context.newPage();
     const said: string[] = [];
     app.on('console', (m) => said.push(`${m.type()}: ${m.text()}`));
     app.on('pageerror', (e) => said.push(`pageerror: ${e.message}`));
-    const report = async (what: string, error: unknown) => {
-      // What the browser held when too little was shown, for the failure report.
-      const pages = await whatTheBrowserHolds([app, outside]);
-      console.log(`closed-app reminder journey failed ${what}; the browser held:`, JSON.stringify({ steps, logged: showings.logged, said, pages }, null, 1));
-      return error;
+    const report = (when: string) => async (error: unknown) => {
+      await reportFailure(`closed-app reminder journey ${when}`, showings, [app, outside], { said });
+      throw error;
     };
-    await expect
-      .poll(() => showings.seen(), { timeout: 15000 })
-      .toEqual([pushed])
-      .catch(async (error: unknown) => {
-        throw await report('before the launch', error);
-      });
-    step('pushed reminder seen');
+    await expect.poll(() => showings.seen(), { timeout: 15000 }).toEqual([pushed]).catch(report('before the launch'));
 
     await app.goto(h.baseUrl + '/');
-    step('launch opened');
     const missed = { title: 'Velmora', body: `Missed at ${twelveHour(missedAt)}: Medicine: Aspirin`, tag: '3344', icon: h.baseUrl + '/icon-192.png', url: '/medicine' };
-    await expect
-      .poll(() => showings.seen(), { timeout: 30000 })
-      .toEqual([pushed, missed])
-      .catch(async (error: unknown) => {
-        throw await report('at the launch', error);
-      });
+    await expect.poll(() => showings.seen(), { timeout: 30000 }).toEqual([pushed, missed]).catch(report('at the launch'));
     // Had the launch shown the pushed reminder again, it would be seen twice by now.
     await expect.poll(async () => (await readDeviceState(app)).notifications, { timeout: 15000 }).toEqual([]);
     expect(await showings.seen()).toEqual([pushed, missed]);
@@ -331,15 +319,13 @@ describe('reminders in the browser', () => {
     expect(payload).toMatchObject({ title: 'Velmora', body: 'Water the plants', tag: id, url: '/tasks' });
 
     await deliverPush(outside, payload);
-    try {
-      await expect.poll(() => showings.seen(), { timeout: 15000 }).toEqual([
-        { title: 'Velmora', body: 'Water the plants', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' },
-      ]);
-    } catch (error) {
-      const pages = await whatTheBrowserHolds([outside]);
-      console.log('pushed reminder journey failed; the browser held:', JSON.stringify({ logged: showings.logged, pages }, null, 1));
-      throw error;
-    }
+    await expect
+      .poll(() => showings.seen(), { timeout: 15000 })
+      .toEqual([{ title: 'Velmora', body: 'Water the plants', tag: id, icon: h.baseUrl + '/icon-192.png', url: '/tasks' }])
+      .catch(async (error: unknown) => {
+        await reportFailure('pushed reminder journey', showings, [outside]);
+        throw error;
+      });
     await context.close();
   }, 150000);
 });
