@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileGraphqlDocuments, narrowApolloForLinks } from './vite.graphql';
 import { precompress } from './vite.precompress';
+import { manifestLinkedByTheApp } from './vite.webShell';
 import { sharedResolve } from './vite.shared';
 
 // The web build of the app. react-native resolves to react-native-web and
@@ -24,7 +25,8 @@ export default defineConfig(({ mode }) => ({
     narrowApolloForLinks(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // The app registers its worker itself, once its first screen is drawn.
+      injectRegister: false,
       manifest: {
         name: 'Velmora',
         short_name: 'Velmora',
@@ -47,6 +49,7 @@ export default defineConfig(({ mode }) => ({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    manifestLinkedByTheApp(),
     precompress(),
   ],
 }));

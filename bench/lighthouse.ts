@@ -84,6 +84,10 @@ async function audit(port: number, url: string): Promise<LighthouseSample> {
   const traces = process.env.LIGHTHOUSE_TRACES;
   const trace = (result?.artifacts as { Trace?: { traceEvents: unknown[] } } | undefined)?.Trace;
   if (traces && trace) writeFileSync(join(traces, `${name}.trace.json`), JSON.stringify(trace.traceEvents));
+  if (traces && result?.artifacts) {
+    const a = result.artifacts as unknown as Record<string, unknown>;
+    writeFileSync(join(traces, `${name}.artifacts.json`), JSON.stringify({ DevtoolsLog: a.DevtoolsLog, GatherContext: a.GatherContext, URL: a.URL, settings: a.settings }));
+  }
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   return { score: Math.round(score * 100), fcpMs: value('first-contentful-paint'), lcpMs: value('largest-contentful-paint'), tbtMs: value('total-blocking-time') };
 }

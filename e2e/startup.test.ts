@@ -1,5 +1,4 @@
-import { readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { Kind, parse } from 'graphql';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { declineRatingPrompt, openSignedIn, readAppStore, startHarness, type Harness } from './harness';
 
@@ -31,11 +30,7 @@ describe('start-up', () => {
     await page.context().close();
   });
 
-  it('a signed-out launch fetches the code of the intro, not that of the signed-in area', async () => {
-    // The build splits the two sides into chunks named after their screens.
-    const chunks = readdirSync(join(resolve(process.env.E2E_DIST ?? 'dist'), 'assets'));
-    const signedInArea = chunks.find((f) => /^sectionNavigator-.*\.js$/.test(f));
-    expect(signedInArea).toBeDefined();
+  it("a signed-out launch fetches the intro's code; a returning user's reload fetches no code but the entry", async () => {
     const page = await h.newPage();
     const scripts: string[] = [];
     page.on('request', (request) => {
@@ -46,8 +41,36 @@ describe('start-up', () => {
     // The intro's animations and its login screen are fetched after it is drawn; give them time.
     await page.getByRole('img', { name: 'taskList' }).locator('svg').first().waitFor({ timeout: 30000 });
     expect(scripts.some((path) => /\/IntroScreen-.*\.js$/.test(path))).toBe(true);
-    expect(scripts).not.toContain(`/assets/${signedInArea}`);
     await page.context().close();
+
+    // The signed-in area is in the entry: before the first card the page asks for nothing else.
+    const user = await h.createUser();
+    const returning = await h.newPage();
+    await openSignedIn(returning, h, user.token);
+    await declineRatingPrompt(returning);
+    await returning.getByPlaceholder('I want to ...').filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    // Noted by the page at the moment the section's content first appears.
+    await returning.addInitScript(() => {
+      const seen = window as unknown as { cardAt?: number };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('input[placeholder="I want to ..."]')) return;
+        seen.cardAt = performance.now();
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await returning.reload();
+    await returning.getByPlaceholder('I want to ...').filter({ visible: true }).first().waitFor({ timeout: 30000 });
+    const beforeCard = await returning.evaluate(() => {
+      const cardAt = (window as unknown as { cardAt: number }).cardAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < cardAt)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path !== '/graphql');
+    });
+    expect(beforeCard).toEqual([expect.stringMatching(/^\/assets\/index-.*\.js$/)]);
+    await returning.context().close();
   });
 
   it('after one visit, a reload with the network off still shows the app', async () => {
@@ -104,14 +127,18 @@ describe('start-up', () => {
     let menusWhenTasksAsked: number | undefined;
     let tasksAsked!: () => void;
     const tasksSeen = new Promise<void>((done) => (tasksAsked = done));
+    // The root fields of each request, in the order the requests were sent.
+    const requests: string[][] = [];
     await page.context().route('**/graphql', async (route) => {
-      const body = route.request().postData() ?? '';
-      const field = /\{\s*(\w+)/.exec((JSON.parse(body) as { query?: string }).query ?? '')?.[1];
-      if (field === 'tasks' && menusWhenTasksAsked === undefined) {
+      const body = JSON.parse(route.request().postData() ?? '{}') as { query?: string };
+      const operation = parse(body.query ?? '{ __typename }').definitions.find((d) => d.kind === Kind.OPERATION_DEFINITION);
+      const fields = (operation?.kind === Kind.OPERATION_DEFINITION ? operation.selectionSet.selections : []).map((s) => (s.kind === Kind.FIELD ? s.name.value : '?'));
+      requests.push(fields);
+      if (fields.includes('tasks') && menusWhenTasksAsked === undefined) {
         menusWhenTasksAsked = await page.getByLabel('Menu').count();
         tasksAsked();
       }
-      if (field === 'contacts') await tasksSeen;
+      if (fields.includes('contacts')) await tasksSeen;
       await route.continue();
     });
     const start = h.operations.length;
@@ -119,10 +146,12 @@ describe('start-up', () => {
     await page.getByPlaceholder('I want to ...').filter({ visible: true }).first().waitFor({ timeout: 30000 });
     // The lists the section shows from the cache at first (notes, expenses) are asked for after it is drawn.
     await expect.poll(() => h.operations.slice(start).filter((o) => o.rootField === 'expense').length, { timeout: 20000 }).toBe(1);
-    const served = h.operations.slice(start).map((o) => o.rootField);
+    const asked = requests.flat();
     for (const list of ['contacts', 'tasks', 'medicine', 'waterSchedule']) {
-      expect({ list, count: served.filter((f) => f === list).length }).toEqual({ list, count: 1 });
+      expect({ list, count: asked.filter((f) => f === list).length }).toEqual({ list, count: 1 });
     }
+    // The section's own three lists came in one answer.
+    expect(requests.find((fields) => fields.includes('tasks'))?.sort()).toEqual(['medicine', 'tasks', 'waterSchedule']);
     expect(menusWhenTasksAsked).toBe(0);
     await page.context().close();
   });

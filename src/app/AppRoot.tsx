@@ -23,9 +23,11 @@ import { FETCH_CONTACTS, FETCH_MEDICINE, FETCH_TASKS, FETCH_WATER } from '../dat
 
 /**
  * What a returning user's launch waits for from the server before the first section can show:
- * the splash's contact list, and the lists a section screen asks for network-only.
+ * the lists a section screen asks for network-only, in one request, and the splash's contact
+ * list. One answer instead of three is one round trip, and the large task list does not share
+ * the network with the other two; the contacts go alone, so the splash can move on while it comes.
  */
-const LAUNCH_QUESTIONS = [FETCH_CONTACTS, FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER];
+const LAUNCH_QUESTIONS = [[FETCH_TASKS, FETCH_MEDICINE, FETCH_WATER], FETCH_CONTACTS];
 
 let launched = false;
 
@@ -36,8 +38,8 @@ export function AppRoot() {
     // Once per launch, even if the root view is mounted again.
     if (launched) return;
     launched = true;
-    // The code of the screens this launch opens comes while the stored cache is read; it is asked
-    // for once the loader has been drawn, so the first paint does not share the network with it.
+    // The code of the intro, for a launch without a session, comes while the stored cache is read;
+    // it is asked for once the loader has been drawn, so the first paint does not share the network with it.
     const signedIn = offlineClient.storage.getToken().then(
       (token) => token !== null,
       () => false,

@@ -7,14 +7,16 @@ import { Concealed } from './ui/Concealed';
 import { lazyView } from './ui/lazyView';
 import { linking } from './linking';
 import { allowLeavingSignedInArea, keepSignedInArea } from './signedInArea';
+import { MainNavigator } from './sectionNavigator';
 
-// The entry holds the splash; the intro with sign-in and the signed-in area come in chunks of
-// their own, and a launch fetches the one it is about to open (`preloadLaunchScreens`), so neither
-// a signed-out first visit nor a returning user's reload waits for the code of the other.
+// The entry holds the splash and the signed-in area: a returning user's reload fetches nothing
+// but the entry before its lists, so the code does not share the network with the large task list
+// (as a chunk asked for once the entry ran, it did, and the first card waited for both). The
+// intro with sign-in comes in chunks of its own, fetched by a launch without a session
+// (`preloadLaunchScreens`).
 type Screen = ComponentType<StackScreenProps<ParamListBase>>;
 const IntroScreen = lazyView(() => import('../account/IntroScreen').then((m) => m.IntroScreen as Screen));
 const LoginScreen = lazyView(() => import('../account/LoginScreen').then((m) => m.LoginScreen as Screen));
-const MainNavigator = lazyView(() => import('./sectionNavigator').then((m) => m.MainNavigator as Screen));
 const RegisterScreen = lazyView(() => import('../account/RegisterScreen').then((m) => m.RegisterScreen as Screen));
 const TncScreen = lazyView(() => import('../account/TncScreen').then((m) => m.TncScreen as Screen));
 
@@ -31,12 +33,11 @@ function MainLandmark({ children }: { children: ReactNode }) {
 const mainLayout = ({ children }: { children: ReactNode }) => <MainLandmark>{children}</MainLandmark>;
 
 /**
- * Starts fetching the screens the splash will most likely open: the signed-in area when a session
- * is kept, else the intro and sign-in. The splash still decides; a wrong guess only costs a fetch.
+ * Starts fetching the intro and sign-in when no session is kept, the screens the splash will then
+ * most likely open. The splash still decides; a wrong guess only costs a fetch.
  */
 export function preloadLaunchScreens(signedIn: boolean): void {
-  if (signedIn) void MainNavigator.preload();
-  else for (const view of [IntroScreen, LoginScreen]) void view.preload();
+  if (!signedIn) for (const view of [IntroScreen, LoginScreen]) void view.preload();
 }
 
 const RootStack = createStackNavigator();

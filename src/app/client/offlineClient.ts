@@ -19,7 +19,7 @@ import { notifications } from '../../platform/notifications';
 import { errorJson } from './errors';
 import type { LocalStore } from './localStore';
 import { createOutbox, type Outbox } from './outbox';
-import { createEarlyAnswers } from './earlyAnswers';
+import { createEarlyAnswers, type EarlyQuestion } from './earlyAnswers';
 
 export interface OfflineClientOptions {
   endpoint: string;
@@ -73,7 +73,7 @@ export interface OfflineClient {
    * Asks the server for `queries` now, for a screen not made yet: its own request of one of them,
    * under the same account and soon after, takes this answer instead of asking again.
    */
-  askAhead(client: ApolloClient<NormalizedCacheObject>, queries: readonly DocumentNode[]): void;
+  askAhead(client: ApolloClient<NormalizedCacheObject>, questions: readonly EarlyQuestion[]): void;
 }
 
 const ACCOUNT_EMAIL = gql`
@@ -159,8 +159,8 @@ export function createOfflineClient({ endpoint, retry, storage }: OfflineClientO
       resumedListeners.add(listener);
       return () => void resumedListeners.delete(listener);
     },
-    askAhead(client, queries) {
-      early.ask(client, queries);
+    askAhead(client, questions) {
+      early.ask(client, questions);
     },
     async signIn(token, email) {
       // An answer asked for under the last token is not handed to the next session.
