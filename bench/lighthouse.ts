@@ -80,7 +80,8 @@ async function audit(port: number, url: string): Promise<LighthouseSample> {
   const keep = process.env.LIGHTHOUSE_REPORTS;
   const name = `${new URL(url).pathname.replace(/\W+/g, '') || 'root'}-${Date.now()}`;
   if (keep) writeFileSync(join(keep, `${name}.json`), JSON.stringify(lhr));
-  // LIGHTHOUSE_TRACES=<dir> keeps each page's trace too, with JavaScript samples (which slow the page a little).
+  // LIGHTHOUSE_TRACES=<dir> keeps each page's trace too, with JavaScript samples (which slow the page a little), and
+  // what Lighthouse needs to run its simulation on it again (the DevTools log, the settings).
   const traces = process.env.LIGHTHOUSE_TRACES;
   const trace = (result?.artifacts as { Trace?: { traceEvents: unknown[] } } | undefined)?.Trace;
   if (traces && trace) writeFileSync(join(traces, `${name}.trace.json`), JSON.stringify(trace.traceEvents));
