@@ -470,7 +470,7 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     // closed drawer's items wait for the same moment.
     if (phase !== 'ready') return undefined;
     return afterNextPaint(() => {
-      preloadViews();
+      void preloadViews();
       markSectionDrawn();
     });
   }, [phase]);

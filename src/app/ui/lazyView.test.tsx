@@ -49,13 +49,23 @@ describe('lazy views', () => {
     const { lazyView, preloadViews } = await fresh();
     const load = vi.fn(() => Promise.resolve(Editor));
     const View = lazyView(load, <Text>waiting</Text>);
-    preloadViews();
-    preloadViews();
-    await act(async () => undefined);
-    render(<View title="Rent" />);
+    const Second = lazyView(load, <Text>waiting</Text>);
+    await act(async () => {
+      const both = Promise.all([preloadViews(), preloadViews()]);
+      // One chunk is asked for now, the next in a task of its own.
+      expect(load).toHaveBeenCalledTimes(1);
+      await both;
+    });
+    render(
+      <>
+        <View title="Rent" />
+        <Second title="Trip" />
+      </>,
+    );
+    expect(screen.getByText('editor: Trip')).toBeTruthy();
     expect(screen.getByText('editor: Rent')).toBeTruthy();
     expect(screen.queryByText('waiting')).toBeNull();
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('fetches one view ahead when asked, and fetches a failed one again when it is drawn', async () => {

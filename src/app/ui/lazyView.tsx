@@ -51,9 +51,22 @@ export function lazyView<P extends object>(
 
 let preloaded = false;
 
-/** Fetches the code of every lazy view, once, in the background. */
-export function preloadViews(): void {
-  if (preloaded) return;
+/**
+ * Fetches the code of every lazy view, once, in the background: one view per task, since asking
+ * for a chunk writes its preload links into the page, and twenty of them at once are a long task
+ * right after the section is drawn. Resolves once every fetch has been asked for.
+ */
+export function preloadViews(): Promise<void> {
+  if (preloaded) return Promise.resolve();
   preloaded = true;
-  for (const load of loaders) void load().catch(() => undefined);
+  const waiting = [...loaders];
+  return new Promise((done) => {
+    const next = () => {
+      const load = waiting.shift();
+      if (!load) return done();
+      void load().catch(() => undefined);
+      setTimeout(next, 0);
+    };
+    next();
+  });
 }
