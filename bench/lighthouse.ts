@@ -69,7 +69,7 @@ async function audit(port: number, url: string): Promise<LighthouseSample> {
     onlyCategories: ['performance'],
     // The app's storage (the signed-in user, the persisted cache) is kept; the caches are cleared before.
     disableStorageReset: true,
-    ...(process.env.LIGHTHOUSE_TRACES ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
+    ...(process.env.LIGHTHOUSE_TRACES && process.env.LIGHTHOUSE_SAMPLES !== '0' ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error('Lighthouse returned no report');
@@ -80,8 +80,9 @@ async function audit(port: number, url: string): Promise<LighthouseSample> {
   const keep = process.env.LIGHTHOUSE_REPORTS;
   const name = `${new URL(url).pathname.replace(/\W+/g, '') || 'root'}-${Date.now()}`;
   if (keep) writeFileSync(join(keep, `${name}.json`), JSON.stringify(lhr));
-  // LIGHTHOUSE_TRACES=<dir> keeps each page's trace too, with JavaScript samples (which slow the page a little), and
-  // what Lighthouse needs to run its simulation on it again (the DevTools log, the settings).
+  // LIGHTHOUSE_TRACES=<dir> keeps each page's trace too, with JavaScript samples, and what Lighthouse needs to run
+  // its simulation on it again (the DevTools log, the settings). The samples stretch every task two to three times;
+  // LIGHTHOUSE_SAMPLES=0 leaves them out, for the tasks' own lengths.
   const traces = process.env.LIGHTHOUSE_TRACES;
   const trace = (result?.artifacts as { Trace?: { traceEvents: unknown[] } } | undefined)?.Trace;
   if (traces && trace) writeFileSync(join(traces, `${name}.trace.json`), JSON.stringify(trace.traceEvents));

@@ -29,8 +29,10 @@ export function GridList<T>({ listData, renderElements, keyOf = gridListKey, sty
   const refresh = useContext(listRefreshContext);
   const list = (extra: object = {}) => (
     <FlatList<T>
+      // A first screen of cards at once; the rest of the window comes six at a time, each batch
+      // a short task of its own rather than one long one, while the list is already in view.
       initialNumToRender={12}
-      maxToRenderPerBatch={12}
+      maxToRenderPerBatch={6}
       windowSize={7}
       {...rest}
       {...extra}
