@@ -8,12 +8,13 @@ import {
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useIsFocused, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackHeaderLeftProps, type StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { MainContentScreen } from '../workspace/MainContentScreen';
 import { Concealed } from './ui/Concealed';
 import { Icon } from './ui/Icon';
 import { lazyView } from './ui/lazyView';
+import { Loader } from './ui/Loader';
 import { PendingWritesBadge } from './PendingWritesBadge';
 import { whenSectionDrawn } from './sectionDrawn';
 import { offlineClient } from './client/instance';
@@ -174,7 +175,17 @@ export function SectionStack({ navigation, route }: StackScreenProps<ParamListBa
   );
 }
 
+/**
+ * The signed-in area. It is drawn in a transition of its own, after the frame that leaves the
+ * splash, with the loader in its place until then: React Navigation renders its state through a
+ * store subscription, which React always renders in one piece, so the splash's move here would
+ * otherwise render and commit the drawer, the stack and the section in one long task. As a
+ * transition it is rendered a few milliseconds at a time, and its effects run in a task of their own.
+ */
 export function MainNavigator() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => startTransition(() => setReady(true)), []);
+  if (!ready) return <Loader />;
   return (
     <Drawer.Navigator
       backBehavior="history"

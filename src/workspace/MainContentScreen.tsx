@@ -466,13 +466,14 @@ export function MainContentScreen({ route }: MainContentScreenProps) {
     return afterNextPaint(() => setDrawn(true));
   }, [phase, drawn, notesHeld, expenseHeld]);
   useEffect(() => {
-    // The other screens' code once this one shows its content, so it never delays that; the
-    // closed drawer's items wait for the same moment.
+    // The other screens' code once this one's content is on screen, a frame after it was drawn,
+    // so its requests never share the time the content waits for; the closed drawer's items (and
+    // the service worker) wait for the same moment.
     if (phase !== 'ready') return undefined;
     return afterNextPaint(() => {
       void preloadViews();
       markSectionDrawn();
-    });
+    }, 2);
   }, [phase]);
   if (phase === 'loading') return <Loader />;
   if (phase === 'failed') return null;

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FETCH_EXPENSE, FETCH_NOTES, FETCH_TASKS } from '../../data/documents';
 import { createTestOfflineClient } from '../../testSupport/offlineClient';
 import { createCache } from './linkChain';
-import { warmRestoredLists, type ReadSlot } from './readAhead';
+import { afterNextPaint, warmRestoredLists, type ReadSlot } from './readAhead';
 
 const TASKS = 40;
 const task = (i: number) => ({
@@ -62,5 +62,64 @@ describe('reading restored lists ahead', () => {
     const tasks = client.watchQuery({ query: FETCH_TASKS, fetchPolicy: 'cache-only' }).getCurrentResult().data;
     expect(tasks.tasks.map((t: { status: string }) => t.status).filter((s: string) => s === 'Completed')).toHaveLength(1);
     expect(tasks.tasks[3].status).toBe('Completed');
+  });
+});
+
+describe('afterNextPaint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Frames the test paints by hand: each call of `paint` runs the callbacks asked for before it. */
+  function frames() {
+    let waiting: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => waiting.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      waiting[id - 1] = () => undefined;
+    });
+    return {
+      paint() {
+        const now = waiting;
+        waiting = [];
+        for (const callback of now) callback();
+      },
+    };
+  }
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+  ])('with %i frame(s) asked, runs the work in the task after frame %i, not before', (asked, painted) => {
+    vi.useFakeTimers();
+    const frame = frames();
+    const work = vi.fn();
+    afterNextPaint(work, asked);
+    for (let i = 1; i < painted; i += 1) {
+      frame.paint();
+      vi.runAllTimers();
+      expect(work).not.toHaveBeenCalled();
+    }
+    frame.paint();
+    expect(work).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancelled while it waits for a frame or for its task, never runs', () => {
+    vi.useFakeTimers();
+    const frame = frames();
+    const work = vi.fn();
+    const cancelWaitingFrame = afterNextPaint(work, 2);
+    frame.paint();
+    cancelWaitingFrame();
+    frame.paint();
+    vi.runAllTimers();
+    const cancelWaitingTask = afterNextPaint(work, 1);
+    frame.paint();
+    cancelWaitingTask();
+    vi.runAllTimers();
+    expect(work).not.toHaveBeenCalled();
   });
 });

@@ -142,12 +142,19 @@ export function cachedLists(cache: ApolloCache<unknown>): Set<string> {
   return new Set(Object.keys(root).filter((field) => Array.isArray(root[field])));
 }
 
-/** Runs `work` once the next frame has been painted; answers a function that cancels it. */
-export function afterNextPaint(work: () => void): () => void {
+/**
+ * Runs `work` once the next frame has been painted; answers a function that cancels it. With
+ * `frames` above one it waits for that many frames: the task after one painted frame runs before
+ * the frame is on screen, and what it starts (a request, say) shares the time the screen waits for.
+ */
+export function afterNextPaint(work: () => void, frames = 1): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame: number | undefined;
+  let left = frames;
   const later = () => {
-    timer = setTimeout(work, 0);
+    left -= 1;
+    if (left > 0 && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
+    else timer = setTimeout(work, 0);
   };
   if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
   else later();
