@@ -151,13 +151,13 @@ export function afterNextPaint(work: () => void, frames = 1): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame: number | undefined;
   let left = frames;
-  const later = () => {
-    left -= 1;
-    if (left > 0 && typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
-    else timer = setTimeout(work, 0);
+  const step = () => {
+    if (left > 0 && typeof requestAnimationFrame === 'function') {
+      left -= 1;
+      frame = requestAnimationFrame(step);
+    } else timer = setTimeout(work, 0);
   };
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(later);
-  else later();
+  step();
   return () => {
     if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
